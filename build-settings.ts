@@ -1,0 +1,42 @@
+// Build settings, read from the environment when building (and when testing).
+// ALVO_BUILD=pwa builds the installable web build; the default is the native shell's.
+
+export interface AjustesBuild {
+  ALVO_BUILD: 'native' | 'pwa';
+  VERSAO_APP: string;
+  BUILD_APP: string;
+  URL_SITE: string;
+  URL_LOJA: string;
+  VERSAO_PUSH_WEB: string;
+  BASE: string;
+}
+
+export function lerAjustesBuild(env: NodeJS.ProcessEnv = process.env): AjustesBuild {
+  const alvo = env.ALVO_BUILD === 'pwa' ? 'pwa' : 'native';
+  const versao = env.VERSAO_APP || '1.1.0';
+  let base = env.BASE_APP || '/';
+  if (!base.startsWith('/')) base = `/${base}`;
+  if (!base.endsWith('/')) base = `${base}/`;
+  return {
+    ALVO_BUILD: alvo,
+    VERSAO_APP: versao,
+    BUILD_APP: env.BUILD_APP || `${versao}+mvu05b5i`,
+    URL_SITE: (env.URL_SITE || 'https://www.vevezizivi.com.br').replace(/\/+$/, ''),
+    URL_LOJA: env.URL_LOJA || 'https://play.google.com/store/apps/details?id=br.com.vevezizivi.app',
+    VERSAO_PUSH_WEB: '12.6.0',
+    BASE: base,
+  };
+}
+
+/** The `define` table that turns the settings into compile-time constants. */
+export function constantesBuild(a: AjustesBuild): Record<string, string> {
+  return {
+    __ALVO_BUILD__: JSON.stringify(a.ALVO_BUILD),
+    __VERSAO_APP__: JSON.stringify(a.VERSAO_APP),
+    __BUILD_APP__: JSON.stringify(a.BUILD_APP),
+    __URL_SITE__: JSON.stringify(a.URL_SITE),
+    __URL_LOJA__: JSON.stringify(a.URL_LOJA),
+    __VERSAO_PUSH_WEB__: JSON.stringify(a.VERSAO_PUSH_WEB),
+    __BASE__: JSON.stringify(a.BASE),
+  };
+}

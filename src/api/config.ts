@@ -1,0 +1,26 @@
+// Build settings. Fixed when the app is built; see vite.config.ts for how they are set.
+
+export const ALVO_BUILD: 'native' | 'pwa' = __ALVO_BUILD__;
+export const VERSAO_APP: string = __VERSAO_APP__;
+export const BUILD_APP: string = __BUILD_APP__;
+export const VERSAO_PUSH_WEB: string = __VERSAO_PUSH_WEB__;
+export const URL_LOJA: string = __URL_LOJA__;
+/** Base path the app is served under ("/" when shipped). Always ends with "/". */
+export const BASE: string = __BASE__;
+
+/**
+ * The demo build is served by whatever local server runs it, on any port, so it is
+ * built with the site address "origem": the page's own origin at run time.
+ */
+function siteDaBuild(valor: string): string {
+  const site = valor === 'origem' && typeof location !== 'undefined' ? location.origin : valor;
+  return site.replace(/\/+$/, '');
+}
+
+export const URL_SITE: string = siteDaBuild(__URL_SITE__);
+export const URL_API: string = `${URL_SITE}/api/paciente/`;
+
+/** Address of a page of the clinic system's site ("baixar", "termos.html", …). */
+export function urlDoSite(caminho: string): string {
+  return `${URL_SITE}/${caminho.replace(/^\//, '')}`;
+}

@@ -1,0 +1,8 @@
+// Build-time constants injected by vite.config.ts (`define`).
+declare const __ALVO_BUILD__: 'native' | 'pwa';
+declare const __VERSAO_APP__: string;
+declare const __BUILD_APP__: string;
+declare const __URL_SITE__: string;
+declare const __URL_LOJA__: string;
+declare const __VERSAO_PUSH_WEB__: string;
+declare const __BASE__: string;

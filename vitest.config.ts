@@ -1,0 +1,43 @@
+import { defineConfig } from 'vitest/config';
+import { constantesBuild, lerAjustesBuild } from './build-settings.ts';
+
+// Unit tests see the shipped native build's settings unless a test says otherwise.
+const define = constantesBuild(lerAjustesBuild({}));
+
+export default defineConfig({
+  define,
+  test: {
+    projects: [
+      {
+        define,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', '*.test.ts'],
+          environment: 'happy-dom',
+          restoreMocks: true,
+        },
+      },
+      {
+        define,
+        test: {
+          name: 'server',
+          include: ['demo-server/**/*.test.ts'],
+          environment: 'node',
+          restoreMocks: true,
+        },
+      },
+      {
+        define,
+        test: {
+          name: 'browser',
+          include: ['tests/browser/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+          globalSetup: ['tests/browser/preparar.ts'],
+        },
+      },
+    ],
+  },
+});
