@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export const PASTA_BUILD_TESTE = 'dist-demo';
+export const PASTA_BUILD_TESTE = process.env.PASTA_BUILD_TESTE || 'dist-demo';
 
 export default function preparar(): void {
   if (process.env.SEM_BUILD === '1' && existsSync(`${PASTA_BUILD_TESTE}/index.html`)) return;
