@@ -9,6 +9,10 @@ export interface AjustesBuild {
   URL_LOJA: string;
   VERSAO_PUSH_WEB: string;
   BASE: string;
+  /** Host of the map search that the "Como chegar" buttons open. */
+  URL_MAPAS: string;
+  /** Host of the web calendar whose event page the native shell opens. */
+  URL_AGENDA: string;
 }
 
 export function lerAjustesBuild(env: NodeJS.ProcessEnv = process.env): AjustesBuild {
@@ -25,6 +29,8 @@ export function lerAjustesBuild(env: NodeJS.ProcessEnv = process.env): AjustesBu
     URL_LOJA: env.URL_LOJA || 'https://play.google.com/store/apps/details?id=br.com.vevezizivi.app',
     VERSAO_PUSH_WEB: '12.6.0',
     BASE: base,
+    URL_MAPAS: (env.URL_MAPAS || 'https://www.google.com').replace(/\/+$/, ''),
+    URL_AGENDA: (env.URL_AGENDA || 'https://calendar.google.com').replace(/\/+$/, ''),
   };
 }
 
@@ -38,5 +44,7 @@ export function constantesBuild(a: AjustesBuild): Record<string, string> {
     __URL_LOJA__: JSON.stringify(a.URL_LOJA),
     __VERSAO_PUSH_WEB__: JSON.stringify(a.VERSAO_PUSH_WEB),
     __BASE__: JSON.stringify(a.BASE),
+    __URL_MAPAS__: JSON.stringify(a.URL_MAPAS),
+    __URL_AGENDA__: JSON.stringify(a.URL_AGENDA),
   };
 }

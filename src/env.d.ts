@@ -6,3 +6,5 @@ declare const __URL_SITE__: string;
 declare const __URL_LOJA__: string;
 declare const __VERSAO_PUSH_WEB__: string;
 declare const __BASE__: string;
+declare const __URL_MAPAS__: string;
+declare const __URL_AGENDA__: string;

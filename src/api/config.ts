@@ -5,6 +5,9 @@ export const VERSAO_APP: string = __VERSAO_APP__;
 export const BUILD_APP: string = __BUILD_APP__;
 export const VERSAO_PUSH_WEB: string = __VERSAO_PUSH_WEB__;
 export const URL_LOJA: string = __URL_LOJA__;
+/** Hosts of the outside map search and web calendar (opened by link only). */
+export const URL_MAPAS: string = __URL_MAPAS__;
+export const URL_AGENDA: string = __URL_AGENDA__;
 /** Base path the app is served under ("/" when shipped). Always ends with "/". */
 export const BASE: string = __BASE__;
 

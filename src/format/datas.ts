@@ -1,0 +1,108 @@
+// Server date-times and their display. The server writes Brasília wall-clock time and the
+// app always shows Brasília time in Portuguese, whatever the phone's own zone and language.
+
+const LOCALE = 'pt-BR';
+const FUSO = 'America/Sao_Paulo';
+
+/** An absolute point in time: milliseconds since the epoch (a `Date` is taken too). */
+export type Instante = number | Date;
+
+// Built once: constructing an Intl formatter costs far more than using one.
+const fmtDiaSemana = new Intl.DateTimeFormat(LOCALE, { timeZone: FUSO, weekday: 'short' });
+const fmtDiaMes = new Intl.DateTimeFormat(LOCALE, { timeZone: FUSO, day: '2-digit', month: '2-digit' });
+const fmtExtenso = new Intl.DateTimeFormat(LOCALE, {
+  timeZone: FUSO,
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+});
+// hourCycle h23, not hour12: false, which some engines render as "24:00" at midnight.
+const fmtHora = new Intl.DateTimeFormat(LOCALE, {
+  timeZone: FUSO,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const fmtDiaMesHora = new Intl.DateTimeFormat(LOCALE, {
+  timeZone: FUSO,
+  day: '2-digit',
+  month: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+function ms(t: Instante): number {
+  return typeof t === 'number' ? t : t.getTime();
+}
+
+// Intl throws on an invalid date; a malformed server text shows as nothing instead.
+function formatar(fmt: Intl.DateTimeFormat, t: Instante): string {
+  const v = ms(t);
+  return Number.isFinite(v) ? fmt.format(v) : '';
+}
+
+/**
+ * "YYYY-MM-DD HH:MM:SS" (time optional) in Brasília wall-clock time → instant. Read at the
+ * fixed offset −03:00: Brasília has had no daylight saving since 2019. NaN when malformed.
+ */
+export function lerDataServidor(texto: string): number {
+  const [data = '', hora = '00:00:00'] = String(texto ?? '').trim().split(/\s+/);
+  return Date.parse(`${data}T${hora}-03:00`);
+}
+
+/** "qui", "sáb": the short weekday with its first "." removed. */
+export function diaSemanaCurto(t: Instante): string {
+  return formatar(fmtDiaSemana, t).replace('.', '');
+}
+
+/** "05/03" */
+export function diaMes(t: Instante): string {
+  return formatar(fmtDiaMes, t);
+}
+
+/** "quinta-feira, 5 de março" */
+export function dataPorExtenso(t: Instante): string {
+  return formatar(fmtExtenso, t);
+}
+
+/** "14:30" */
+export function horaMinuto(t: Instante): string {
+  return formatar(fmtHora, t);
+}
+
+/** "05/03, 14:30" */
+export function diaMesHora(t: Instante): string {
+  return formatar(fmtDiaMesHora, t);
+}
+
+/** Upper-cases the first character only ("sábado" → "Sábado"). */
+export function primeiraMaiuscula(texto: string): string {
+  const [primeira, ...resto] = texto;
+  return primeira === undefined ? '' : primeira.toLocaleUpperCase(LOCALE) + resto.join('');
+}
+
+/** Server date-time text → "05/03 às 14:30". */
+export function diaMesAsHora(texto: string): string {
+  const t = lerDataServidor(texto);
+  return Number.isFinite(t) ? `${diaMes(t)} às ${horaMinuto(t)}` : '';
+}
+
+/** "agora", "em 2 h 5 min", "há 3 dias", … relative to `agora`. */
+export function tempoRelativo(t: Instante, agora: Instante = Date.now()): string {
+  const diferenca = ms(t) - ms(agora);
+  if (!Number.isFinite(diferenca)) return '';
+  // Halves round towards the future: 90 s ahead is already "em 2 min", 90 s ago still "agora".
+  const m = Math.floor(diferenca / 60000 + 0.5);
+  const n = Math.abs(m);
+  if (n < 2) return 'agora';
+  const d = Math.floor(n / 1440);
+  const h = Math.floor((n % 1440) / 60);
+  const r = n % 60;
+  let quanto: string;
+  if (d >= 2) quanto = `${d} dias`;
+  else if (d === 1) quanto = h !== 0 ? `1 dia e ${h} h` : '1 dia';
+  else if (h !== 0) quanto = r !== 0 ? `${h} h ${r} min` : `${h} h`;
+  else quanto = `${r} min`;
+  return m > 0 ? `em ${quanto}` : `há ${quanto}`;
+}
