@@ -1,2 +1,3 @@
 // App entry point: module initialisation installs routes, hooks and listeners, then starts.
+import './ui/estilos.css';
 import './app/estilos.css';
