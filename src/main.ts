@@ -1,3 +1,24 @@
 // App entry point: module initialisation installs routes, hooks and listeners, then starts.
 import './ui/estilos.css';
 import './app/estilos.css';
+import { aoExigirAtualizacao, aoExpirarSessao } from './api/cliente.ts';
+import { trocarTela } from './app/casca.ts';
+import { guardaRotas } from './app/guarda.ts';
+import { iniciar } from './app/iniciar.ts';
+import { instalarRotas } from './app/rotas.ts';
+import { aoTrocarTela, definirGuarda, ouvirHistorico } from './app/roteador.ts';
+import { tratarSessaoExpirada } from './app/sessao.ts';
+import { ouvirTemaSistema } from './features/clinics/tema.ts';
+import { instalarLimpezaSala } from './features/teleconsultation/sala.ts';
+import { verificarAtualizacao } from './features/updates/atualizacao.ts';
+
+instalarRotas();
+definirGuarda(guardaRotas);
+ouvirHistorico();
+aoTrocarTela(trocarTela);
+aoExigirAtualizacao(() => void verificarAtualizacao(true));
+aoExpirarSessao((motivo) => void tratarSessaoExpirada(motivo));
+instalarLimpezaSala();
+ouvirTemaSistema();
+
+void iniciar();

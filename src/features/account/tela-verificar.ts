@@ -1,0 +1,7 @@
+// Placeholder screen until its owner builds it.
+import type { ContextoTela } from '../../app/roteador.ts';
+import { telaProvisoria } from '../../app/provisoria.ts';
+
+export async function telaVerificar(ctx: ContextoTela): Promise<void> {
+  telaProvisoria(ctx, 'Confirme seu e-mail');
+}

@@ -1,0 +1,41 @@
+// The web build's background worker, page side: registration and the messages it sends.
+import { BASE } from '../api/config.ts';
+
+export interface MensagemWorker {
+  tipo?: unknown;
+  url?: unknown;
+  dados?: unknown;
+}
+
+export function workerSuportado(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+/** Registers "sw.js" under the base path with the scope "./"; a failure only warns. */
+export async function registrarWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (!workerSuportado()) return null;
+  try {
+    return await navigator.serviceWorker.register(`${BASE}sw.js`, { scope: './' });
+  } catch (erro) {
+    console.warn('[VevezizIvi] SW', erro);
+    return null;
+  }
+}
+
+/** Every message the worker posts to this page; gives the operation that stops listening. */
+export function ouvirMensagensWorker(ouvinte: (m: MensagemWorker) => void): () => void {
+  if (!workerSuportado()) return () => {};
+  const container = navigator.serviceWorker;
+  const tratar = (e: MessageEvent): void => {
+    const m: unknown = e.data;
+    if (typeof m === 'object' && m !== null) ouvinte(m as MensagemWorker);
+  };
+  container.addEventListener('message', tratar);
+  return () => container.removeEventListener('message', tratar);
+}
+
+/** The registration that controls this page, once there is an active one; null without workers. */
+export async function registroWorkerPronto(): Promise<ServiceWorkerRegistration | null> {
+  if (!workerSuportado()) return null;
+  return navigator.serviceWorker.ready;
+}
