@@ -1,0 +1,139 @@
+// The one door to the clinic system's server. Every outcome, a missing connection
+// included, comes back as a value; nothing here throws towards the caller.
+import { URL_API, VERSAO_APP } from './config.ts';
+import type { EnvelopeApi } from './registros.ts';
+import { lerToken } from '../storage/armazenamento.ts';
+
+export interface OpcoesApi {
+  /** "POST" when `json` is given, else "GET". */
+  metodo?: string;
+  /** Sent as the JSON body. */
+  json?: unknown;
+  /** Null sends no token; absent sends the stored session token. */
+  token?: string | null;
+  /** 2 for "GET", 1 for any other method. */
+  tentativas?: number;
+  /** Time-out of one attempt until the headers arrive; 15000 ms. */
+  timeoutMs?: number;
+  /** An HTTP 401 does not call the session-expired hook. */
+  silencioso401?: boolean;
+}
+
+/** What a failed call carries: the server's envelope as far as it came, or only a message. */
+export type EnvelopeFalho<E extends EnvelopeApi<unknown>> = Partial<E> & { message?: string };
+
+export type RespostaApi<E extends EnvelopeApi<unknown> = EnvelopeApi> =
+  | { ok: true; status: number; data: E; offline?: undefined }
+  | { ok: false; status: number; data: EnvelopeFalho<E>; offline?: true };
+
+export const TEXTO_SEM_CONEXAO = 'Sem conexão. Verifique a internet e tente de novo.';
+export function textoRespostaInvalida(status: number): string {
+  return `Resposta inválida do servidor (HTTP ${status}).`;
+}
+
+const TIMEOUT_PADRAO_MS = 15000;
+const PAUSA_ENTRE_TENTATIVAS_MS = 800;
+
+type GanchoSessao = (motivo: 'login' | 'verificar') => unknown;
+type GanchoAtualizacao = () => unknown;
+
+let ganchoSessao: GanchoSessao = () => {};
+let ganchoAtualizacao: GanchoAtualizacao = () => {};
+
+/** Installs the session-expired hook; a later installation replaces the earlier one. */
+export function aoExpirarSessao(gancho: GanchoSessao): void {
+  ganchoSessao = gancho;
+}
+
+/** Installs the update-required hook; a later installation replaces the earlier one. */
+export function aoExigirAtualizacao(gancho: GanchoAtualizacao): void {
+  ganchoAtualizacao = gancho;
+}
+
+/** Started, not waited for. A failing hook must not turn a call into an exception. */
+function disparar(gancho: () => unknown): void {
+  try {
+    const resultado = gancho();
+    if (resultado instanceof Promise) {
+      resultado.catch((erro: unknown) => console.warn('[VevezizIvi] gancho', erro));
+    }
+  } catch (erro) {
+    console.warn('[VevezizIvi] gancho', erro);
+  }
+}
+
+function esperar(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function ehRegistro(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** The body as a record; anything else (not JSON, or JSON that is not a record) is an invalid answer. */
+async function lerCorpo(resposta: Response): Promise<Record<string, unknown>> {
+  try {
+    const corpo: unknown = JSON.parse(await resposta.text());
+    if (ehRegistro(corpo)) return corpo;
+  } catch {
+    // Falls through to the invalid-answer record.
+  }
+  return { message: textoRespostaInvalida(resposta.status) };
+}
+
+/**
+ * Calls an endpoint (path relative to the API's address, optionally with a query).
+ * Only a request that got no answer at all is retried; an HTTP error never is.
+ */
+export async function chamarApi<E extends EnvelopeApi<unknown> = EnvelopeApi>(
+  caminho: string,
+  opcoes: OpcoesApi = {},
+): Promise<RespostaApi<E>> {
+  const temJson = opcoes.json !== undefined;
+  const metodo = opcoes.metodo ?? (temJson ? 'POST' : 'GET');
+  const token = opcoes.token !== undefined ? opcoes.token : await lerToken();
+  const tentativas = opcoes.tentativas ?? (metodo === 'GET' ? 2 : 1);
+  const timeoutMs = opcoes.timeoutMs ?? TIMEOUT_PADRAO_MS;
+
+  const cabecalhos: Record<string, string> = { Accept: 'application/json' };
+  if (token) cabecalhos.Authorization = `Bearer ${token}`;
+  if (temJson) cabecalhos['Content-Type'] = 'application/json';
+  const corpo = temJson ? JSON.stringify(opcoes.json) : undefined;
+
+  const endereco = `${URL_API}${caminho}${caminho.includes('?') ? '&' : '?'}_v=${encodeURIComponent(VERSAO_APP)}`;
+
+  for (let tentativa = 1; tentativa <= tentativas; tentativa++) {
+    const controle = new AbortController();
+    const relogio = setTimeout(() => controle.abort(), timeoutMs);
+    let resposta: Response;
+    try {
+      resposta = await fetch(endereco, {
+        method: metodo,
+        headers: cabecalhos,
+        body: corpo,
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controle.signal,
+      });
+    } catch {
+      // No answer: network down, name or connection failure, or our own time-out.
+      clearTimeout(relogio);
+      if (tentativa < tentativas) await esperar(PAUSA_ENTRE_TENTATIVAS_MS * tentativa);
+      continue;
+    }
+    // The headers are in; reading the body is not timed.
+    clearTimeout(relogio);
+
+    const dados = await lerCorpo(resposta);
+    const ok = resposta.status >= 200 && resposta.status < 300 && dados.status === 'success';
+    if (!ok) {
+      if (resposta.status === 401 && !opcoes.silencioso401) disparar(() => ganchoSessao('login'));
+      if (resposta.status === 426) disparar(() => ganchoAtualizacao());
+      if (resposta.status === 403 && dados.redirect === 'verificar') disparar(() => ganchoSessao('verificar'));
+      return { ok: false, status: resposta.status, data: dados as EnvelopeFalho<E> };
+    }
+    return { ok: true, status: resposta.status, data: dados as E };
+  }
+
+  return { ok: false, status: 0, offline: true, data: { message: TEXTO_SEM_CONEXAO } as EnvelopeFalho<E> };
+}

@@ -1,0 +1,153 @@
+// One typed operation per endpoint of the patient API. Screens call these and never spell
+// a path, a method, a token rule or a time-out themselves.
+import { chamarApi, type OpcoesApi, type RespostaApi } from './cliente.ts';
+import {
+  ENDPOINTS,
+  type AvisoRecebido,
+  type Consulta,
+  type ConfigWeb,
+  type ContaMe,
+  type CorpoLogin,
+  type CorpoLogout,
+  type CorpoMarcarLidas,
+  type CorpoPerfil,
+  type CorpoRedefinir,
+  type CorpoRegistrar,
+  type CorpoRegistrarDispositivo,
+  type CorpoTrocarSenha,
+  type DadosVersao,
+  type DefinicaoEndpoint,
+  type EnvelopeApi,
+  type EscopoConsultas,
+  type RespostaConsulta,
+  type SalaTeleconsulta,
+} from './registros.ts';
+
+export { ENDPOINTS };
+
+type Resposta<D = unknown> = Promise<RespostaApi<EnvelopeApi<D>>>;
+
+/** Calls one endpoint of the table with its method, token rule and time-out. */
+function chamar<D>(
+  def: DefinicaoEndpoint,
+  extra: { consulta?: string; json?: object; silencioso401?: boolean } = {},
+): Resposta<D> {
+  const opcoes: OpcoesApi = { metodo: def.metodo };
+  if (def.token === 'nenhum') opcoes.token = null;
+  if (def.timeoutMs !== undefined) opcoes.timeoutMs = def.timeoutMs;
+  if (def.tentativas !== undefined) opcoes.tentativas = def.tentativas;
+  // Every POST sends a JSON record; the endpoints without data get the empty one.
+  if (def.metodo === 'POST') opcoes.json = extra.json ?? {};
+  if (extra.silencioso401) opcoes.silencioso401 = true;
+  const caminho = extra.consulta ? `${def.caminho}?${extra.consulta}` : def.caminho;
+  return chamarApi<EnvelopeApi<D>>(caminho, opcoes);
+}
+
+const q = encodeURIComponent;
+
+export function apiVersao(): Resposta<DadosVersao> {
+  return chamar(ENDPOINTS.versao);
+}
+
+export function apiConfig(): Resposta<ConfigWeb> {
+  return chamar(ENDPOINTS.config);
+}
+
+/** Answers with `token` and `email_verificado`. */
+export function apiLogin(corpo: CorpoLogin): Resposta {
+  return chamar(ENDPOINTS.login, { json: corpo });
+}
+
+/** Answers with `token`; HTTP 409 when the e-mail already has an account. */
+export function apiRegistrar(corpo: CorpoRegistrar): Resposta {
+  return chamar(ENDPOINTS.registrar, { json: corpo });
+}
+
+export function apiMe(opcoes: { silencioso401?: boolean } = {}): Resposta<ContaMe> {
+  return chamar(ENDPOINTS.me, { silencioso401: opcoes.silencioso401 });
+}
+
+/** Answers with `novos_vinculos`. */
+export function apiVerificarEmail(codigo: string): Resposta {
+  return chamar(ENDPOINTS.verificarEmail, { json: { codigo } });
+}
+
+export function apiReenviarCodigo(): Resposta {
+  return chamar(ENDPOINTS.reenviarCodigo);
+}
+
+export function apiRecuperar(email: string): Resposta {
+  return chamar(ENDPOINTS.recuperar, { json: { email } });
+}
+
+export function apiRedefinir(corpo: CorpoRedefinir): Resposta {
+  return chamar(ENDPOINTS.redefinir, { json: corpo });
+}
+
+export function apiLogout(corpo: CorpoLogout, opcoes: { silencioso401?: boolean } = {}): Resposta {
+  return chamar(ENDPOINTS.logout, { json: corpo, silencioso401: opcoes.silencioso401 });
+}
+
+/** The clinic is always "todas": lists are filtered on the device. */
+export function apiListarConsultas(escopo: EscopoConsultas): Resposta<Consulta[]> {
+  return chamar(ENDPOINTS.listarConsultas, { consulta: `escopo=${q(escopo)}&clinica_id=todas` });
+}
+
+/** HTTP 404 when the appointment is not in the account. */
+export function apiObterConsulta(id: number): Resposta<Consulta> {
+  return chamar(ENDPOINTS.obterConsulta, { consulta: `id=${q(String(id))}` });
+}
+
+/** Answers with the updated appointment; a refusal may carry `pode_ligar`. */
+export function apiResponderConsulta(id: number, resposta: RespostaConsulta): Resposta<Consulta> {
+  return chamar(ENDPOINTS.responderConsulta, { json: { agendamento_id: id, resposta } });
+}
+
+export function apiEntrarTeleconsulta(id: number): Resposta<SalaTeleconsulta> {
+  return chamar(ENDPOINTS.entrarTeleconsulta, { consulta: `id=${q(String(id))}` });
+}
+
+export function apiRegistrarDispositivo(corpo: CorpoRegistrarDispositivo): Resposta {
+  return chamar(ENDPOINTS.registrarDispositivo, { json: corpo });
+}
+
+export function apiTestarNotificacao(): Resposta {
+  return chamar(ENDPOINTS.testarNotificacao);
+}
+
+/** Answers with the notices and `nao_lidas`. */
+export function apiListarAvisos(): Resposta<AvisoRecebido[]> {
+  return chamar(ENDPOINTS.listarAvisos);
+}
+
+/** With `ids` answers with `nao_lidas`. */
+export function apiMarcarLidas(corpo: CorpoMarcarLidas): Resposta {
+  return chamar(ENDPOINTS.marcarLidas, { json: corpo });
+}
+
+/** Answers with the linked `clinica_id`. */
+export function apiUsarConvite(codigo: string): Resposta {
+  return chamar(ENDPOINTS.usarConvite, { json: { codigo } });
+}
+
+/** Answers with `message` and `novos_vinculos`. */
+export function apiSincronizarVinculos(): Resposta {
+  return chamar(ENDPOINTS.sincronizarVinculos);
+}
+
+export function apiRemoverVinculo(clinicaId: number): Resposta {
+  return chamar(ENDPOINTS.removerVinculo, { json: { clinica_id: clinicaId } });
+}
+
+/** Answers with `novos_vinculos`. */
+export function apiSalvarPerfil(corpo: CorpoPerfil): Resposta {
+  return chamar(ENDPOINTS.salvarPerfil, { json: corpo });
+}
+
+export function apiTrocarSenha(corpo: CorpoTrocarSenha): Resposta {
+  return chamar(ENDPOINTS.trocarSenha, { json: corpo });
+}
+
+export function apiExcluirConta(senha: string): Resposta {
+  return chamar(ENDPOINTS.excluirConta, { json: { senha } });
+}

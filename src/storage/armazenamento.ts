@@ -1,0 +1,223 @@
+// The device store: session token, preferences and the loading view's brand mark.
+// Which backing store serves depends on the runtime; no storage failure ever reaches a
+// caller (a failed read is null or the default, a failed write is ignored).
+import { ehNativo, tentar } from '../platform/nucleo.ts';
+import { gravarCofre, lerCofre, removerCofre } from '../platform/cofre.ts';
+import { gravarPreferencia, lerPreferencia, removerPreferencia } from '../platform/preferencias.ts';
+import {
+  BANCO_KV,
+  CHAVE_LOCAL_MARCA,
+  CHAVE_TOKEN,
+  CHAVE_TOKEN_BANCO,
+  LOJA_KV,
+  PREFIXO_PREF,
+  PREFS_LIMPAS,
+  VERSAO_BANCO_KV,
+  type ChaveLocal,
+  type ChavePref,
+} from './chaves.ts';
+
+/** The clinic brand mark the loading view shows before the app's code runs. */
+export interface MarcaAbertura {
+  nome: string;
+  logo: string;
+  /** "#rrggbb". */
+  cor: string;
+}
+
+// ---------------------------------------------------------------------------------------
+// Page store (synchronous, readable by the host page's early scripts)
+
+/** Page-store keys: the catalogued ones, the prefixed preferences and the legacy token. */
+type ChavePagina = ChaveLocal | typeof CHAVE_TOKEN | `${typeof PREFIXO_PREF}${ChavePref}`;
+
+export function lerLocal(chave: ChavePagina): string | null {
+  try {
+    return localStorage.getItem(chave);
+  } catch {
+    return null;
+  }
+}
+
+/** Null removes the key. Gives whether the write completed. */
+export function gravarLocal(chave: ChavePagina, valor: string | null): boolean {
+  try {
+    if (valor === null) localStorage.removeItem(chave);
+    else localStorage.setItem(chave, valor);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Key-value database (web build and browser); opened anew for every operation
+
+function abrirBancoKv(): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    try {
+      const pedido = indexedDB.open(BANCO_KV, VERSAO_BANCO_KV);
+      pedido.onupgradeneeded = () => {
+        const banco = pedido.result;
+        if (!banco.objectStoreNames.contains(LOJA_KV)) banco.createObjectStore(LOJA_KV);
+      };
+      pedido.onsuccess = () => resolve(pedido.result);
+      pedido.onerror = () => resolve(null);
+      pedido.onblocked = () => resolve(null);
+    } catch {
+      // No IndexedDB at all (private modes, some web views) or a refused open.
+      resolve(null);
+    }
+  });
+}
+
+async function lerBancoKv(chave: string): Promise<string | null> {
+  const banco = await abrirBancoKv();
+  if (!banco) return null;
+  try {
+    return await new Promise<string | null>((resolve) => {
+      const tx = banco.transaction(LOJA_KV, 'readonly');
+      const pedido = tx.objectStore(LOJA_KV).get(chave);
+      pedido.onsuccess = () => resolve(typeof pedido.result === 'string' ? pedido.result : null);
+      pedido.onerror = () => resolve(null);
+      tx.onabort = () => resolve(null);
+    });
+  } catch {
+    return null;
+  } finally {
+    banco.close();
+  }
+}
+
+/** Null deletes the key. True only when the transaction completed. */
+async function gravarBancoKv(chave: string, valor: string | null): Promise<boolean> {
+  const banco = await abrirBancoKv();
+  if (!banco) return false;
+  try {
+    return await new Promise<boolean>((resolve) => {
+      const tx = banco.transaction(LOJA_KV, 'readwrite');
+      const loja = tx.objectStore(LOJA_KV);
+      if (valor === null) loja.delete(chave);
+      else loja.put(valor, chave);
+      tx.oncomplete = () => resolve(true);
+      tx.onerror = () => resolve(false);
+      tx.onabort = () => resolve(false);
+    });
+  } catch {
+    return false;
+  } finally {
+    banco.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Session token
+
+const FORMATO_TOKEN = /^[0-9a-f]{64}$/;
+
+function tokenValido(valor: string | null): valor is string {
+  return valor !== null && FORMATO_TOKEN.test(valor);
+}
+
+// undefined: not read yet. null: read (or written) and there is none.
+let tokenEmMemoria: string | null | undefined;
+let leituraEmCurso: Promise<string | null> | null = null;
+
+async function lerTokenGuardado(): Promise<string | null> {
+  if (ehNativo()) {
+    const valor = await tentar(() => lerCofre(CHAVE_TOKEN), null);
+    return valor || null;
+  }
+  const doBanco = await lerBancoKv(CHAVE_TOKEN_BANCO);
+  if (doBanco !== null) return doBanco;
+  const legado = lerLocal(CHAVE_TOKEN);
+  // Skip the move when a sign-in or sign-out has already decided the token meanwhile.
+  if (legado !== null && tokenEmMemoria === undefined) {
+    // The old page-store copy goes only once the database holds it, so a failed move loses nothing.
+    if (await gravarBancoKv(CHAVE_TOKEN_BANCO, legado)) gravarLocal(CHAVE_TOKEN, null);
+  }
+  return legado;
+}
+
+/** The valid session token, or null. Storage is read at most once per run. */
+export async function lerToken(): Promise<string | null> {
+  if (tokenEmMemoria !== undefined) return tokenEmMemoria;
+  leituraEmCurso ??= lerTokenGuardado();
+  const achado = await leituraEmCurso;
+  // A token written while the read was under way is newer than what storage held.
+  if (tokenEmMemoria === undefined) tokenEmMemoria = tokenValido(achado) ? achado : null;
+  return tokenEmMemoria;
+}
+
+/** Stores the token (null removes it). Used from memory at once, before the write lands. */
+export async function salvarToken(token: string | null): Promise<void> {
+  tokenEmMemoria = token;
+  if (ehNativo()) {
+    if (token) await tentar(() => gravarCofre(CHAVE_TOKEN, token), undefined);
+    else await tentar(() => removerCofre(CHAVE_TOKEN), undefined);
+    return;
+  }
+  const gravou = await gravarBancoKv(CHAVE_TOKEN_BANCO, token);
+  // A removal also clears the page-store copy: one left there from a run without the
+  // database would otherwise sign the user back in on the next start.
+  if (!gravou || token === null) gravarLocal(CHAVE_TOKEN, token);
+}
+
+// ---------------------------------------------------------------------------------------
+// Preferences
+
+/** The stored text, or null when absent or unreadable. */
+export async function pref(chave: ChavePref): Promise<string | null> {
+  if (ehNativo()) return tentar(() => lerPreferencia(chave), null);
+  return lerLocal(`${PREFIXO_PREF}${chave}`);
+}
+
+/** Stores the text; null removes the key. */
+export async function setPref(chave: ChavePref, valor: string | null): Promise<void> {
+  if (ehNativo()) {
+    if (valor === null) await tentar(() => removerPreferencia(chave), undefined);
+    else await tentar(() => gravarPreferencia(chave, valor), undefined);
+    return;
+  }
+  gravarLocal(`${PREFIXO_PREF}${chave}`, valor);
+}
+
+/** The parsed JSON value, or `reserva` when absent, empty or not valid JSON. A stored null is null. */
+export async function prefJson<T>(chave: ChavePref, reserva: T): Promise<T> {
+  const texto = await pref(chave);
+  if (!texto) return reserva;
+  try {
+    return JSON.parse(texto) as T;
+  } catch {
+    return reserva;
+  }
+}
+
+export async function setPrefJson(chave: ChavePref, valor: unknown): Promise<void> {
+  let texto: string;
+  try {
+    texto = JSON.stringify(valor ?? null);
+  } catch {
+    // A value that cannot be written as JSON (a cycle) is not stored.
+    return;
+  }
+  await setPref(chave, texto);
+}
+
+// ---------------------------------------------------------------------------------------
+// Wipe and brand mark
+
+/**
+ * Forgets the user's data when the account leaves the device. The theme, the one-time
+ * flags, the web push configuration and the push registration time stay.
+ */
+export async function limparDadosUsuario(): Promise<void> {
+  await salvarToken(null);
+  gravarLocal(CHAVE_LOCAL_MARCA, null);
+  for (const chave of PREFS_LIMPAS) await setPref(chave, null);
+}
+
+/** Written to the page store in every runtime: the loading view reads it before the app runs. */
+export function salvarMarcaAbertura(marca: MarcaAbertura | null): void {
+  gravarLocal(CHAVE_LOCAL_MARCA, marca === null ? null : JSON.stringify(marca));
+}
