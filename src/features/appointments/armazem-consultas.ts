@@ -1,0 +1,85 @@
+// Device copies of the appointment lists and the answer queue.
+//
+// Every read-modify-write of these three keys runs through one promise chain, so two
+// writers never interleave: an answer queued while a flush runs, or two answers queued at
+// the same moment, each read the queue as the previous writer left it. Nothing inside the
+// chain waits on the network, so the chain only ever waits on the store.
+import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
+import { prefJson, setPrefJson } from '../../storage/armazenamento.ts';
+import {
+  CHAVE_CACHE_HISTORICO,
+  CHAVE_CACHE_PROXIMAS,
+  CHAVE_FILA_RESPOSTAS,
+  chaveCacheConsultas,
+  type ChavePref,
+} from '../../storage/chaves.ts';
+import { criarSerializador, normalizarFila, type RespostaPendente } from './fila-respostas.ts';
+
+const emOrdem = criarSerializador();
+
+/** Where a saved appointment is looked for, upcoming first. */
+const LISTAS: readonly ChavePref[] = [CHAVE_CACHE_PROXIMAS, CHAVE_CACHE_HISTORICO];
+
+/** "proximas" has its own copy; any other scope reads and writes the past list's. */
+function chaveCache(escopo: EscopoConsultas | string): ChavePref {
+  return chaveCacheConsultas(escopo === 'proximas' ? 'proximas' : 'historico');
+}
+
+async function lerListaBruta(chave: ChavePref): Promise<Consulta[]> {
+  const valor = await prefJson<unknown>(chave, []);
+  return Array.isArray(valor) ? (valor as Consulta[]) : [];
+}
+
+/** The saved list of a scope, or the empty list. */
+export function lerCache(escopo: EscopoConsultas | string): Promise<Consulta[]> {
+  return emOrdem(() => lerListaBruta(chaveCache(escopo)));
+}
+
+/** Replaces the saved list of a scope whole. */
+export function gravarCache(escopo: EscopoConsultas | string, lista: Consulta[]): Promise<void> {
+  return emOrdem(() => setPrefJson(chaveCache(escopo), lista));
+}
+
+/** First saved copy of an appointment, upcoming list first. */
+export function acharNoCache(id: number): Promise<Consulta | null> {
+  return emOrdem(async () => {
+    for (const chave of LISTAS) {
+      const achada = (await lerListaBruta(chave)).find((c) => c.id === id);
+      if (achada) return achada;
+    }
+    return null;
+  });
+}
+
+/**
+ * Replaces the appointment in whichever saved list holds it (both when both do). It is
+ * never added to a list nor moved between them; a list without it is not rewritten.
+ */
+export function atualizarConsultaNoCache(consulta: Consulta): Promise<void> {
+  const { pendente: _fora, ...registro } = consulta;
+  return emOrdem(async () => {
+    for (const chave of LISTAS) {
+      const lista = await lerListaBruta(chave);
+      const i = lista.findIndex((c) => c.id === registro.id);
+      if (i < 0) continue;
+      lista[i] = registro as Consulta;
+      await setPrefJson(chave, lista);
+    }
+  });
+}
+
+/** The queue as stored, oldest first. */
+export function filaRespostas(): Promise<RespostaPendente[]> {
+  return emOrdem(async () => normalizarFila(await prefJson<unknown>(CHAVE_FILA_RESPOSTAS, [])));
+}
+
+/** Reads, changes and writes the queue as one step of the chain. */
+export function alterarFila(
+  mudar: (fila: RespostaPendente[]) => RespostaPendente[],
+): Promise<RespostaPendente[]> {
+  return emOrdem(async () => {
+    const nova = mudar(normalizarFila(await prefJson<unknown>(CHAVE_FILA_RESPOSTAS, [])));
+    await setPrefJson(CHAVE_FILA_RESPOSTAS, nova);
+    return nova;
+  });
+}

@@ -1,0 +1,82 @@
+// The appointment screens' data: lists and single appointments with the device's copy as
+// fallback, and the patient's answers, queued when there is no connection.
+import { apiListarConsultas, apiObterConsulta, apiResponderConsulta } from '../../api/endpoints.ts';
+import type { Consulta, EscopoConsultas, RespostaConsulta } from '../../api/registros.ts';
+import { vibrar } from '../../ui/vibrar.ts';
+import { acharNoCache, atualizarConsultaNoCache, filaRespostas, gravarCache, lerCache } from './armazem-consultas.ts';
+import { marcarPendentes } from './fila-respostas.ts';
+import { enfileirarResposta } from './fila.ts';
+
+export { atualizarConsultaNoCache, marcarPendentes };
+
+export interface ListaConsultas {
+  lista: Consulta[];
+  /** The list is the device's copy (the server could not give a fresh one). */
+  doCache: boolean;
+}
+
+export interface ConsultaObtida {
+  consulta: Consulta | null;
+  doCache: boolean;
+  /** The server answered 404: the appointment is not in this account. */
+  naoEncontrada: boolean;
+}
+
+export interface ResultadoResposta {
+  ok: boolean;
+  /** The answer was queued for lack of a connection. */
+  pendente?: boolean;
+  mensagem?: string;
+  podeLigar?: boolean;
+}
+
+export const MENSAGEM_FILA = 'Sem internet: sua resposta será enviada assim que a conexão voltar.';
+
+export async function listarConsultas(escopo: EscopoConsultas): Promise<ListaConsultas> {
+  const r = await apiListarConsultas(escopo);
+  let lista: Consulta[];
+  let doCache: boolean;
+  if (r.ok && Array.isArray(r.data.data)) {
+    lista = r.data.data;
+    doCache = false;
+    await gravarCache(escopo, lista);
+  } else {
+    lista = await lerCache(escopo);
+    doCache = true;
+  }
+  return { lista: marcarPendentes(lista, await filaRespostas()), doCache };
+}
+
+export async function obterConsulta(id: number): Promise<ConsultaObtida> {
+  const [r, fila] = await Promise.all([apiObterConsulta(id), filaRespostas()]);
+  if (r.ok && r.data.data) {
+    const [consulta] = marcarPendentes([r.data.data], fila);
+    return { consulta: consulta ?? null, doCache: false, naoEncontrada: false };
+  }
+  // The server says it is not this patient's: a saved copy must not stand in for it.
+  if (r.status === 404) return { consulta: null, doCache: false, naoEncontrada: true };
+  const salva = await acharNoCache(id);
+  const [consulta] = salva ? marcarPendentes([salva], fila) : [];
+  return { consulta: consulta ?? null, doCache: true, naoEncontrada: false };
+}
+
+export async function responderConsulta(id: number, resposta: RespostaConsulta): Promise<ResultadoResposta> {
+  const r = await apiResponderConsulta(id, resposta);
+  if (r.ok) {
+    const atualizada = r.data.data;
+    if (atualizada && typeof atualizada === 'object') await atualizarConsultaNoCache(atualizada);
+    vibrar('sucesso');
+    return { ok: true };
+  }
+  if (r.offline) {
+    await enfileirarResposta(id, resposta);
+    vibrar('leve');
+    return { ok: true, pendente: true, mensagem: MENSAGEM_FILA };
+  }
+  vibrar('erro');
+  return {
+    ok: false,
+    mensagem: r.data.message || 'Não foi possível enviar agora.',
+    podeLigar: r.data.pode_ligar === true,
+  };
+}
