@@ -29,7 +29,13 @@ export interface MarcaAbertura {
 // Page store (synchronous, readable by the host page's early scripts)
 
 /** Page-store keys: the catalogued ones, the prefixed preferences and the legacy token. */
-type ChavePagina = ChaveLocal | typeof CHAVE_TOKEN | `${typeof PREFIXO_PREF}${ChavePref}`;
+type ChavePagina = ChaveLocal | typeof CHAVE_TOKEN | `${typeof PREFIXO_PREF}${string}`;
+
+/**
+ * A preference key from the catalogue (`ChavePref`). Typed as text so that lists of
+ * catalogue constants need no casts; the names themselves live only in chaves.ts.
+ */
+type Chave = ChavePref | (string & {});
 
 export function lerLocal(chave: ChavePagina): string | null {
   try {
@@ -167,13 +173,13 @@ export async function salvarToken(token: string | null): Promise<void> {
 // Preferences
 
 /** The stored text, or null when absent or unreadable. */
-export async function pref(chave: ChavePref): Promise<string | null> {
+export async function pref(chave: Chave): Promise<string | null> {
   if (ehNativo()) return tentar(() => lerPreferencia(chave), null);
   return lerLocal(`${PREFIXO_PREF}${chave}`);
 }
 
 /** Stores the text; null removes the key. */
-export async function setPref(chave: ChavePref, valor: string | null): Promise<void> {
+export async function setPref(chave: Chave, valor: string | null): Promise<void> {
   if (ehNativo()) {
     if (valor === null) await tentar(() => removerPreferencia(chave), undefined);
     else await tentar(() => gravarPreferencia(chave, valor), undefined);
@@ -183,7 +189,7 @@ export async function setPref(chave: ChavePref, valor: string | null): Promise<v
 }
 
 /** The parsed JSON value, or `reserva` when absent, empty or not valid JSON. A stored null is null. */
-export async function prefJson<T>(chave: ChavePref, reserva: T): Promise<T> {
+export async function prefJson<T>(chave: Chave, reserva: T): Promise<T> {
   const texto = await pref(chave);
   if (!texto) return reserva;
   try {
@@ -193,7 +199,7 @@ export async function prefJson<T>(chave: ChavePref, reserva: T): Promise<T> {
   }
 }
 
-export async function setPrefJson(chave: ChavePref, valor: unknown): Promise<void> {
+export async function setPrefJson(chave: Chave, valor: unknown): Promise<void> {
   let texto: string;
   try {
     texto = JSON.stringify(valor ?? null);
