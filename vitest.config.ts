@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // Without `extends` an inline project ignores `define` and the build constants are unset.
+        extends: true,
         define,
         test: {
           name: 'unit',
@@ -18,6 +20,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         define,
         test: {
           name: 'server',
@@ -27,6 +30,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         define,
         test: {
           name: 'browser',

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import {
+  dataPorExtenso,
+  diaMes,
+  diaMesAsHora,
+  diaMesHora,
+  diaSemanaCurto,
+  horaMinuto,
+  lerDataServidor,
+  primeiraMaiuscula,
+  tempoRelativo,
+} from './datas.ts';
+
+// These run a second time under TZ=Asia/Tokyo (see the test:unit script): nothing here may
+// depend on the process's own zone.
+describe('lerDataServidor', () => {
+  it.each([
+    ['2026-03-05 14:30:00', '2026-03-05T17:30:00.000Z'],
+    ['2026-03-05', '2026-03-05T03:00:00.000Z'],
+    ['2026-03-05 22:30:00', '2026-03-06T01:30:00.000Z'],
+    ['2026-12-31 23:59:59', '2027-01-01T02:59:59.000Z'],
+    // A summer date: Brasília keeps −03:00 all year, whatever the phone's zone does.
+    ['2026-01-15 00:00:00', '2026-01-15T03:00:00.000Z'],
+  ])('%s is %s', (texto, iso) => {
+    expect(new Date(lerDataServidor(texto)).toISOString()).toBe(iso);
+  });
+
+  it('gives NaN, not an exception, for a malformed text', () => {
+    expect(lerDataServidor('ontem')).toBeNaN();
+    expect(lerDataServidor('')).toBeNaN();
+  });
+});
+
+describe('display in Brasília', () => {
+  const quinta = lerDataServidor('2026-03-05 14:30:00');
+
+  it('gives the fixed formats of a Thursday 5 March, 14:30', () => {
+    expect(diaSemanaCurto(quinta)).toBe('qui');
+    expect(diaMes(quinta)).toBe('05/03');
+    expect(dataPorExtenso(quinta)).toBe('quinta-feira, 5 de março');
+    expect(primeiraMaiuscula(dataPorExtenso(quinta))).toBe('Quinta-feira, 5 de março');
+    expect(horaMinuto(quinta)).toBe('14:30');
+    expect(diaMesHora(quinta)).toBe('05/03, 14:30');
+    expect(diaMesAsHora('2026-03-05 14:30:00')).toBe('05/03 às 14:30');
+  });
+
+  it.each([
+    ['2026-03-02', 'seg'],
+    ['2026-03-03', 'ter'],
+    ['2026-03-04', 'qua'],
+    ['2026-03-06', 'sex'],
+    ['2026-03-07', 'sáb'],
+    ['2026-03-08', 'dom'],
+  ])('the short weekday of %s is %s', (data, dia) => {
+    expect(diaSemanaCurto(lerDataServidor(data))).toBe(dia);
+  });
+
+  it('shows midnight as 00:00 and late evening on the Brasília date', () => {
+    expect(horaMinuto(lerDataServidor('2026-03-05'))).toBe('00:00');
+    // 23:30 in Brasília is already the next day in UTC and further east.
+    const tarde = lerDataServidor('2026-03-05 23:30:00');
+    expect(diaMesHora(tarde)).toBe('05/03, 23:30');
+    expect(dataPorExtenso(tarde)).toBe('quinta-feira, 5 de março');
+  });
+
+  it('upper-cases an accented first letter only', () => {
+    expect(primeiraMaiuscula('sábado, 7 de março')).toBe('Sábado, 7 de março');
+    expect(primeiraMaiuscula('')).toBe('');
+  });
+
+  it('shows nothing, without throwing, for an invalid instant', () => {
+    expect(horaMinuto(Number.NaN)).toBe('');
+    expect(diaMesAsHora('amanhã')).toBe('');
+    expect(tempoRelativo(Number.NaN, 0)).toBe('');
+  });
+});
+
+describe('tempoRelativo', () => {
+  const agora = lerDataServidor('2026-03-05 14:30:00');
+  const s = 1000;
+  const min = 60 * s;
+  const h = 60 * min;
+
+  it.each([
+    [0, 'agora'],
+    [89 * s, 'agora'],
+    [-90 * s, 'agora'],
+    [90 * s, 'em 2 min'],
+    [-91 * s, 'há 2 min'],
+    [59 * min, 'em 59 min'],
+    [60 * min, 'em 1 h'],
+    [61 * min, 'em 1 h 1 min'],
+    [2 * h + 5 * min, 'em 2 h 5 min'],
+    [23 * h + 59 * min, 'em 23 h 59 min'],
+    [24 * h, 'em 1 dia'],
+    [24 * h + 59 * min, 'em 1 dia'],
+    [25 * h, 'em 1 dia e 1 h'],
+    [27 * h, 'em 1 dia e 3 h'],
+    [47 * h + 59 * min, 'em 1 dia e 23 h'],
+    [48 * h, 'em 2 dias'],
+    [71 * h, 'em 2 dias'],
+    [-72 * h, 'há 3 dias'],
+    [-3 * h, 'há 3 h'],
+  ])('%d ms from now gives %s', (delta, texto) => {
+    expect(tempoRelativo(agora + delta, agora)).toBe(texto);
+  });
+
+  it('takes Date values and defaults "now" to the clock', () => {
+    expect(tempoRelativo(new Date(agora + 5 * min), new Date(agora))).toBe('em 5 min');
+    expect(tempoRelativo(Date.now() - 10 * min)).toBe('há 10 min');
+  });
+});
