@@ -1,0 +1,142 @@
+// The session: loading the account, the clinic in focus with its brand, the unread count,
+// and the three transitions (after sign-in, sign-out, expired session).
+import { apiLogout, apiMe, apiUsarConvite } from '../api/endpoints.ts';
+import type { ContaMe, VinculoClinica } from '../api/registros.ts';
+import { aplicarPaleta } from '../features/clinics/paleta.ts';
+import {
+  esquecerTokenPush,
+  estadoPush,
+  lerTokenPush,
+  registrarDispositivo,
+} from '../features/notifications/push.ts';
+import {
+  limparDadosUsuario,
+  pref,
+  prefJson,
+  salvarMarcaAbertura,
+  setPref,
+  setPrefJson,
+} from '../storage/armazenamento.ts';
+import { PREF } from '../storage/chaves.ts';
+import { mostrarToast } from '../ui/toast.ts';
+import { assentarClinica, clinicaEmFoco, disponiveisDe } from './clinica-ativa.ts';
+import { avisarOuvintes, estadoApp } from './estado.ts';
+import { navegar, rotaAtual } from './roteador.ts';
+
+export function clinicasDisponiveis(): VinculoClinica[] {
+  return disponiveisDe(estadoApp.me);
+}
+
+export function clinicaAtual(): VinculoClinica | null {
+  return clinicaEmFoco(estadoApp.clinicaAtiva, estadoApp.me);
+}
+
+/** Loads the account (or its copy on the device) and settles the clinic in focus. */
+export async function carregarMe(): Promise<ContaMe | null> {
+  const resposta = await apiMe({ silencioso401: true });
+  let me: ContaMe | null;
+  if (resposta.ok && resposta.data.data) {
+    me = resposta.data.data;
+    await setPrefJson(PREF.cacheMe, me);
+  } else if (resposta.status === 401) {
+    // The token stays: the guard sends the user to sign in, which replaces it.
+    estadoApp.me = null;
+    return null;
+  } else {
+    me = await prefJson<ContaMe | null>(PREF.cacheMe, null);
+  }
+  estadoApp.me = me;
+  if (!me) return null;
+  estadoApp.clinicaAtiva = assentarClinica(await pref(PREF.clinicaAtiva), me);
+  aplicarMarcaClinica();
+  avisarOuvintes();
+  return me;
+}
+
+export async function trocarClinica(id: number | 'todas'): Promise<void> {
+  estadoApp.clinicaAtiva = id;
+  await setPref(PREF.clinicaAtiva, String(id));
+  aplicarMarcaClinica();
+  avisarOuvintes();
+}
+
+/** Applies the focused clinic's colours and keeps its brand for the next start's loading view. */
+export function aplicarMarcaClinica(): void {
+  const disponiveis = clinicasDisponiveis();
+  const link = clinicaAtual() ?? (disponiveis.length === 1 ? disponiveis[0] : null);
+  aplicarPaleta(link?.cor_app || undefined);
+  salvarMarcaAbertura(
+    link ? { nome: link.nome, logo: link.logo_url ?? '', cor: link.cor_app ?? '' } : null,
+  );
+}
+
+export function definirNaoLidas(n: number): void {
+  if (estadoApp.me) estadoApp.me.nao_lidas = n;
+  avisarOuvintes();
+}
+
+/** Redeems an invite code kept from a link opened before sign-in; true when a clinic was added. */
+export async function usarConvitePendente(): Promise<boolean> {
+  const codigo = await pref(PREF.convitePendente);
+  if (!codigo) return false;
+  // Used once, whatever the outcome.
+  await setPref(PREF.convitePendente, null);
+  const resposta = await apiUsarConvite(codigo);
+  if (!resposta.ok) {
+    mostrarToast(resposta.data?.message || 'Não foi possível usar o convite.', 'erro', 6000);
+    return false;
+  }
+  mostrarToast('Clínica adicionada! 🎉', 'ok');
+  await carregarMe();
+  const clinica = resposta.data.clinica_id;
+  if (typeof clinica === 'number') await trocarClinica(clinica);
+  return true;
+}
+
+/** Where a user goes right after signing in or confirming the e-mail. */
+export async function seguirAposEntrar(destino?: string): Promise<void> {
+  const me = await carregarMe();
+  if (!me) {
+    await navegar('entrar', { substituir: true });
+    return;
+  }
+  if (me.conta?.email_verificado !== true) {
+    await navegar('verificar', { substituir: true });
+    return;
+  }
+  await usarConvitePendente();
+  const estado = await estadoPush();
+  if (estado === 'pendente' && !(await pref(PREF.permissaoPerguntada))) {
+    await setPref(PREF.posPermissao, destino ?? '');
+    await navegar('permissao', { substituir: true });
+    return;
+  }
+  if (estado === 'ativo') void registrarDispositivo();
+  const alvo = destino !== undefined ? destino : clinicasDisponiveis().length > 0 ? '' : 'sem-clinica';
+  await navegar(alvo, { substituir: true });
+}
+
+/** Signs out on this device; works without a connection. */
+export async function sair(): Promise<void> {
+  const token = await lerTokenPush();
+  await apiLogout({ fcm_token: token ?? '' }, { silencioso401: true });
+  await esquecerTokenPush();
+  await limparDadosUsuario();
+  estadoApp.me = null;
+  void navegar('entrar', { substituir: true });
+}
+
+const TELAS_SEM_SESSAO = ['entrar', 'criar-conta', 'recuperar', 'boas-vindas'];
+
+/** The API client's session-expired hook. */
+export async function tratarSessaoExpirada(motivo: 'login' | 'verificar'): Promise<void> {
+  if (motivo === 'verificar') {
+    await navegar('verificar', { substituir: true });
+    return;
+  }
+  await limparDadosUsuario();
+  estadoApp.me = null;
+  if (TELAS_SEM_SESSAO.includes(rotaAtual())) return;
+  mostrarToast('Sua sessão expirou. Entre novamente.', 'info');
+  await navegar('entrar', { substituir: true });
+}
