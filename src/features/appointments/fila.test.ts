@@ -1,0 +1,272 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Consulta, RespostaConsulta } from '../../api/registros.ts';
+
+// An in-memory store whose reads and writes each take a turn of the event loop, like the
+// real ones, so unserialised read-modify-writes would interleave and lose items.
+const loja = vi.hoisted(() => new Map<string, string>());
+vi.mock('../../storage/armazenamento.ts', () => {
+  const pausa = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+  return {
+    async prefJson(chave: string, reserva: unknown) {
+      await pausa();
+      const t = loja.get(chave);
+      if (!t) return reserva;
+      try {
+        return JSON.parse(t);
+      } catch {
+        return reserva;
+      }
+    },
+    async setPrefJson(chave: string, valor: unknown) {
+      await pausa();
+      loja.set(chave, JSON.stringify(valor));
+    },
+  };
+});
+
+type Resp = { ok: boolean; status: number; offline?: true; data: Record<string, unknown> };
+const api = vi.hoisted(() => ({
+  responder: vi.fn<(id: number, r: string) => Promise<Resp>>(),
+  listar: vi.fn<(e: string) => Promise<Resp>>(),
+  obter: vi.fn<(id: number) => Promise<Resp>>(),
+}));
+vi.mock('../../api/endpoints.ts', () => ({
+  apiResponderConsulta: (id: number, r: string) => api.responder(id, r),
+  apiListarConsultas: (e: string) => api.listar(e),
+  apiObterConsulta: (id: number) => api.obter(id),
+}));
+
+const toasts = vi.hoisted(() => [] as [string, string | undefined, number | undefined][]);
+const vibracoes = vi.hoisted(() => [] as string[]);
+vi.mock('../../ui/toast.ts', () => ({
+  mostrarToast: (t: string, k?: string, d?: number) => {
+    toasts.push([t, k, d]);
+    return () => {};
+  },
+}));
+vi.mock('../../ui/vibrar.ts', () => ({ vibrar: (k = 'leve') => vibracoes.push(k) }));
+
+import { estadoApp } from '../../app/estado.ts';
+import { listarConsultas, obterConsulta, responderConsulta } from './consultas.ts';
+import { enfileirarResposta, enviarFila, filaRespostas } from './fila.ts';
+
+const aceito = (id: number, campos: Partial<Consulta> = {}): Resp => ({
+  ok: true,
+  status: 200,
+  data: { status: 'success', data: consulta(id, campos) },
+});
+const semResposta: Resp = { ok: false, status: 0, offline: true, data: { message: 'Sem conexão.' } };
+const recusa = (status: number, message?: string, extra: Record<string, unknown> = {}): Resp => ({
+  ok: false,
+  status,
+  data: { status: 'error', ...(message ? { message } : {}), ...extra },
+});
+
+function consulta(id: number, campos: Partial<Consulta> = {}): Consulta {
+  return { id, status: 'Agendado', clinica_id: 1, ...campos } as Consulta;
+}
+
+function guardar(chave: string, valor: unknown): void {
+  loja.set(chave, JSON.stringify(valor));
+}
+function lido(chave: string): unknown {
+  const t = loja.get(chave);
+  return t === undefined ? undefined : JSON.parse(t);
+}
+const item = (agendamento_id: number, resposta: RespostaConsulta, em = 1) => ({ agendamento_id, resposta, em });
+
+function adiado<T>(): { promessa: Promise<T>; resolver: (v: T) => void } {
+  let resolver!: (v: T) => void;
+  const promessa = new Promise<T>((r) => (resolver = r));
+  return { promessa, resolver };
+}
+
+beforeEach(() => {
+  loja.clear();
+  toasts.length = 0;
+  vibracoes.length = 0;
+  api.responder.mockReset();
+  api.listar.mockReset();
+  api.obter.mockReset();
+  estadoApp.online = true;
+});
+
+describe('enviarFila', () => {
+  it('sends in order; counts the accepted, toasts each refusal and keeps the unanswered in order', async () => {
+    guardar('fila_respostas', [item(1, 'confirmar'), item(2, 'cancelar'), item(3, 'confirmar'), item(4, 'cancelar')]);
+    guardar('cache_proximas', [consulta(1), consulta(3)]);
+    guardar('cache_historico', [consulta(1)]);
+    const ordem: number[] = [];
+    api.responder.mockImplementation(async (id) => {
+      ordem.push(id);
+      if (id === 1) return aceito(1, { status: 'Confirmado' });
+      if (id === 2) return recusa(422, 'Prazo encerrado.');
+      return id === 3 ? semResposta : recusa(409);
+    });
+
+    expect(await enviarFila()).toBe(1);
+
+    expect(ordem).toEqual([1, 2, 3, 4]);
+    expect(api.responder.mock.calls[0]).toEqual([1, 'confirmar']);
+    expect(lido('fila_respostas')).toEqual([item(3, 'confirmar')]);
+    expect(toasts).toEqual([
+      ['Prazo encerrado.', 'erro', 6000],
+      ['Uma resposta pendente não pôde ser enviada.', 'erro', 6000],
+      ['Resposta pendente enviada ✅', 'ok', undefined],
+    ]);
+    expect(vibracoes).toEqual(['sucesso']);
+    // The accepted record replaces the saved copy in both lists that hold it.
+    expect(lido('cache_proximas')).toEqual([consulta(1, { status: 'Confirmado' }), consulta(3)]);
+    expect(lido('cache_historico')).toEqual([consulta(1, { status: 'Confirmado' })]);
+  });
+
+  it('counts several accepted answers in one toast', async () => {
+    guardar('fila_respostas', [item(1, 'confirmar'), item(2, 'confirmar')]);
+    api.responder.mockImplementation(async (id) => aceito(id));
+    expect(await enviarFila()).toBe(2);
+    expect(toasts).toEqual([['2 respostas pendentes enviadas ✅', 'ok', undefined]]);
+    expect(lido('fila_respostas')).toEqual([]);
+  });
+
+  it('keeps an answer the server failed on (5xx) in its place, while a 4xx refusal is dropped', async () => {
+    guardar('fila_respostas', [item(1, 'confirmar'), item(2, 'cancelar'), item(3, 'confirmar')]);
+    api.responder.mockImplementation(async (id) => (id === 2 ? recusa(400, 'Resposta inválida.') : recusa(503)));
+    expect(await enviarFila()).toBe(0);
+    expect(lido('fila_respostas')).toEqual([item(1, 'confirmar'), item(3, 'confirmar')]);
+    expect(toasts).toEqual([['Resposta inválida.', 'erro', 6000]]);
+    expect(vibracoes).toEqual([]);
+  });
+
+  it('touches nothing while offline', async () => {
+    estadoApp.online = false;
+    guardar('fila_respostas', [item(1, 'confirmar')]);
+    const antes = loja.get('fila_respostas');
+    expect(await enviarFila()).toBe(0);
+    expect(api.responder).not.toHaveBeenCalled();
+    expect(loja.get('fila_respostas')).toBe(antes);
+    expect(toasts).toEqual([]);
+  });
+
+  it('runs one flush at a time: a second call returns 0 at once', async () => {
+    guardar('fila_respostas', [item(1, 'confirmar')]);
+    const resposta = adiado<Resp>();
+    api.responder.mockReturnValue(resposta.promessa);
+    const primeira = enviarFila();
+    await vi.waitFor(() => expect(api.responder).toHaveBeenCalledTimes(1));
+    expect(await enviarFila()).toBe(0);
+    resposta.resolver(aceito(1));
+    expect(await primeira).toBe(1);
+    expect(api.responder).toHaveBeenCalledTimes(1);
+    // The guard is released: the next flush runs (and finds nothing to send).
+    expect(await enviarFila()).toBe(0);
+  });
+
+  it('releases the guard when a step throws', async () => {
+    guardar('fila_respostas', [item(1, 'confirmar')]);
+    api.responder.mockRejectedValueOnce(new Error('bug'));
+    await expect(enviarFila()).rejects.toThrow('bug');
+    api.responder.mockResolvedValue(aceito(1));
+    expect(await enviarFila()).toBe(1);
+  });
+
+  it('keeps answers queued while it runs, also a newer answer for an appointment being sent', async () => {
+    guardar('fila_respostas', [item(1, 'confirmar', 10), item(2, 'confirmar', 11)]);
+    const primeira = adiado<Resp>();
+    api.responder.mockImplementation((id) => (id === 1 ? primeira.promessa : Promise.resolve(aceito(id))));
+    const envio = enviarFila();
+    await vi.waitFor(() => expect(api.responder).toHaveBeenCalledTimes(1));
+
+    api.responder.mockImplementation((id) => (id === 1 ? primeira.promessa : Promise.resolve(semResposta)));
+    await enfileirarResposta(7, 'cancelar', 20);
+    await enfileirarResposta(1, 'cancelar', 21);
+    primeira.resolver(aceito(1));
+    await envio;
+
+    // 1/confirmar went out, 2 got no answer; both answers given meanwhile survive.
+    expect(lido('fila_respostas')).toEqual([item(2, 'confirmar', 11), item(7, 'cancelar', 20), item(1, 'cancelar', 21)]);
+  });
+
+  it('keeps two answers queued at the same moment', async () => {
+    api.responder.mockResolvedValue(semResposta);
+    const [a, b] = await Promise.all([responderConsulta(5, 'confirmar'), responderConsulta(6, 'cancelar')]);
+    expect(a).toEqual({ ok: true, pendente: true, mensagem: 'Sem internet: sua resposta será enviada assim que a conexão voltar.' });
+    expect(b.pendente).toBe(true);
+    expect((await filaRespostas()).map((i) => [i.agendamento_id, i.resposta])).toEqual([
+      [5, 'confirmar'],
+      [6, 'cancelar'],
+    ]);
+  });
+});
+
+describe('responderConsulta', () => {
+  it('sent: patches the saved copy and gives the success haptic', async () => {
+    guardar('cache_proximas', [consulta(1), consulta(2)]);
+    api.responder.mockResolvedValue(aceito(2, { status: 'Cancelado' }));
+    expect(await responderConsulta(2, 'cancelar')).toEqual({ ok: true });
+    expect(lido('cache_proximas')).toEqual([consulta(1), consulta(2, { status: 'Cancelado' })]);
+    expect(lido('cache_historico')).toBeUndefined();
+    expect(vibracoes).toEqual(['sucesso']);
+  });
+
+  it('queued twice for one appointment: one item, the newer, at the end', async () => {
+    api.responder.mockResolvedValue(semResposta);
+    await responderConsulta(1, 'confirmar');
+    await responderConsulta(2, 'confirmar');
+    await responderConsulta(1, 'cancelar');
+    expect((lido('fila_respostas') as { agendamento_id: number; resposta: string }[]).map((i) => [i.agendamento_id, i.resposta])).toEqual([
+      [2, 'confirmar'],
+      [1, 'cancelar'],
+    ]);
+    expect(vibracoes).toEqual(['leve', 'leve', 'leve']);
+  });
+
+  it.each([
+    [recusa(422, 'Fora do prazo.', { pode_ligar: true }), { ok: false, mensagem: 'Fora do prazo.', podeLigar: true }],
+    [recusa(500), { ok: false, mensagem: 'Não foi possível enviar agora.', podeLigar: false }],
+    [recusa(409, 'Já respondida.', { pode_ligar: 'sim' }), { ok: false, mensagem: 'Já respondida.', podeLigar: false }],
+  ])('refused: nothing stored, error haptic (%#)', async (resposta, esperado) => {
+    api.responder.mockResolvedValue(resposta);
+    expect(await responderConsulta(1, 'confirmar')).toEqual(esperado);
+    expect(loja.size).toBe(0);
+    expect(vibracoes).toEqual(['erro']);
+  });
+});
+
+describe('listarConsultas and obterConsulta', () => {
+  it('saves a fresh list whole and still marks queued answers on it', async () => {
+    guardar('fila_respostas', [item(2, 'cancelar')]);
+    api.listar.mockResolvedValue({ ok: true, status: 200, data: { status: 'success', data: [consulta(1), consulta(2)] } });
+    const r = await listarConsultas('proximas');
+    expect(r).toEqual({ lista: [consulta(1), { ...consulta(2), pendente: 'cancelar' }], doCache: false });
+    expect(lido('cache_proximas')).toEqual([consulta(1), consulta(2)]);
+  });
+
+  it.each([
+    ['no connection', semResposta],
+    ['a server error', recusa(500)],
+  ])('falls back to the saved list on %s', async (_nome, resposta) => {
+    guardar('cache_historico', [consulta(9)]);
+    api.listar.mockResolvedValue(resposta);
+    expect(await listarConsultas('historico')).toEqual({ lista: [consulta(9)], doCache: true });
+    expect(await listarConsultas('proximas')).toEqual({ lista: [], doCache: true });
+  });
+
+  it('a 404 detail is not looked up in the saved lists', async () => {
+    guardar('cache_proximas', [consulta(4)]);
+    api.obter.mockResolvedValue(recusa(404, 'Não encontrada.'));
+    expect(await obterConsulta(4)).toEqual({ consulta: null, doCache: false, naoEncontrada: true });
+  });
+
+  it('any other failure finds the saved copy, upcoming list first, with its queued answer', async () => {
+    guardar('cache_proximas', [consulta(4, { status: 'Confirmado' })]);
+    guardar('cache_historico', [consulta(4, { status: 'Finalizado' }), consulta(5)]);
+    guardar('fila_respostas', [item(4, 'cancelar')]);
+    api.obter.mockResolvedValue(semResposta);
+    expect(await obterConsulta(4)).toEqual({
+      consulta: { ...consulta(4, { status: 'Confirmado' }), pendente: 'cancelar' },
+      doCache: true,
+      naoEncontrada: false,
+    });
+    expect(await obterConsulta(6)).toEqual({ consulta: null, doCache: true, naoEncontrada: false });
+  });
+});
