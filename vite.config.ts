@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { pluginManifesto } from './build-manifesto.ts';
 import { constantesBuild, lerAjustesBuild } from './build-settings.ts';
 
 const ajustes = lerAjustesBuild();
@@ -6,6 +7,8 @@ const ajustes = lerAjustesBuild();
 export default defineConfig({
   base: ajustes.BASE,
   define: constantesBuild(ajustes),
+  // The web app manifest and its icons: web build only.
+  plugins: ajustes.ALVO_BUILD === 'pwa' ? [pluginManifesto(ajustes)] : [],
   build: {
     outDir: process.env.SAIDA_BUILD || 'dist',
     emptyOutDir: true,
