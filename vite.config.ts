@@ -1,14 +1,37 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { pluginManifesto } from './build-manifesto.ts';
 import { constantesBuild, lerAjustesBuild } from './build-settings.ts';
 
 const ajustes = lerAjustesBuild();
 
+// Only the web build has the background worker: "sw.js" built from src/worker/sw.ts with the
+// build's file list injected. The app registers it itself, and the web app manifest is ours.
+const worker =
+  ajustes.ALVO_BUILD === 'pwa'
+    ? [
+        VitePWA({
+          strategies: 'injectManifest',
+          srcDir: 'src/worker',
+          filename: 'sw.ts',
+          injectRegister: false,
+          manifest: false,
+          includeManifestIcons: false,
+          injectManifest: {
+            rollupFormat: 'iife',
+            globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,svg,png,webp,ico,webmanifest}'],
+            // Fetched with caching off on every update check; a stored copy would hide new builds.
+            globIgnores: ['**/versao.json'],
+          },
+        }),
+      ]
+    : [];
+
 export default defineConfig({
   base: ajustes.BASE,
   define: constantesBuild(ajustes),
-  // The web app manifest and its icons: web build only.
-  plugins: ajustes.ALVO_BUILD === 'pwa' ? [pluginManifesto(ajustes)] : [],
+  // The web app manifest and its icons go with the worker: web build only.
+  plugins: [...(ajustes.ALVO_BUILD === 'pwa' ? [pluginManifesto(ajustes)] : []), ...worker],
   build: {
     outDir: process.env.SAIDA_BUILD || 'dist',
     emptyOutDir: true,

@@ -1,0 +1,98 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { URL_API, VERSAO_APP } from '../api/config.ts';
+import { lerTokenDoBanco, responderPeloWorker } from './responder.ts';
+
+const TOKEN = '0123456789abcdef'.repeat(4);
+
+/** A database laid out as the page leaves it: "vevezizivi", version 1, store "kv". */
+async function bancoComToken(valor: unknown): Promise<IDBFactory> {
+  const bancos = new IDBFactory();
+  await new Promise<void>((resolve, reject) => {
+    const pedido = bancos.open('vevezizivi', 1);
+    pedido.onupgradeneeded = () => pedido.result.createObjectStore('kv');
+    pedido.onerror = () => reject(pedido.error);
+    pedido.onsuccess = () => {
+      const tx = pedido.result.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(valor, 'token');
+      tx.oncomplete = () => {
+        pedido.result.close();
+        resolve();
+      };
+    };
+  });
+  return bancos;
+}
+
+describe('lerTokenDoBanco', () => {
+  it('reads the token the page stored', async () => {
+    expect(await lerTokenDoBanco(await bancoComToken(TOKEN))).toBe(TOKEN);
+  });
+
+  it.each([
+    ['a token with a capital letter', `${TOKEN.slice(0, 63)}A`],
+    ['a short token', TOKEN.slice(1)],
+    ['a value that is not text', 42],
+  ])('gives none for %s', async (_, valor) => {
+    expect(await lerTokenDoBanco(await bancoComToken(valor))).toBeNull();
+  });
+
+  it('gives none on a device where the page never stored anything', async () => {
+    expect(await lerTokenDoBanco(new IDBFactory())).toBeNull();
+  });
+});
+
+function resposta(status: number, corpo: unknown): Response {
+  return new Response(typeof corpo === 'string' ? corpo : JSON.stringify(corpo), { status });
+}
+
+describe('responderPeloWorker', () => {
+  it('sends the answer as the app does: token, version, JSON body, no cache, no cookies', async () => {
+    const buscar = vi.fn(async () => resposta(200, { status: 'success', data: { id: 12 } }));
+    expect(await responderPeloWorker(12, 'confirmar', TOKEN, buscar)).toBe(true);
+    expect(buscar).toHaveBeenCalledTimes(1);
+    const [endereco, pedido] = buscar.mock.calls[0] as unknown as [string, RequestInit];
+    expect(endereco).toBe(`${URL_API}agendamentos/responder.php?_v=${encodeURIComponent(VERSAO_APP)}`);
+    expect(pedido).toMatchObject({ method: 'POST', cache: 'no-store', credentials: 'omit' });
+    expect(pedido.headers).toMatchObject({ Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' });
+    expect(JSON.parse(pedido.body as string)).toEqual({ agendamento_id: 12, resposta: 'confirmar' });
+  });
+
+  it.each([
+    ['a refusal', () => resposta(200, { status: 'error', message: 'Prazo encerrado', pode_ligar: true })],
+    ['an expired session', () => resposta(401, { status: 'error' })],
+    ['a server failure', () => resposta(500, 'oops')],
+    ['a body that is not JSON', () => resposta(200, '<html>')],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('is false on %s', async (_, responde) => {
+    const buscar = vi.fn(async () => responde());
+    expect(await responderPeloWorker(12, 'confirmar', TOKEN, buscar as unknown as typeof fetch)).toBe(false);
+  });
+
+  it('sends nothing without a token', async () => {
+    const buscar = vi.fn();
+    expect(await responderPeloWorker(12, 'confirmar', null, buscar)).toBe(false);
+    expect(buscar).not.toHaveBeenCalled();
+  });
+
+  it('gives up after 15 s without an answer and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    try {
+      const buscar = vi.fn(
+        (_: unknown, pedido?: RequestInit) =>
+          new Promise<Response>((_r, rejeitar) => pedido?.signal?.addEventListener('abort', () => rejeitar(new Error('abort')))),
+      );
+      const resultado = responderPeloWorker(12, 'confirmar', TOKEN, buscar as unknown as typeof fetch);
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(await resultado).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

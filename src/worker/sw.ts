@@ -1,0 +1,42 @@
+// The web build's background worker ("sw.js" at the base path, scope "./"). Built with the
+// app, so each build carries its own file list and gives a new worker. It keeps the built app
+// on the device for offline starts, shows the pushes, handles taps and takes over only when
+// a page asks it to ("ativar").
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { BUILD_APP } from '../api/config.ts';
+import { ligarEventos, type EscopoWorker } from './eventos.ts';
+import { decidirBusca, escolherIcones } from './logica.ts';
+import { lerTokenDoBanco, responderPeloWorker } from './responder.ts';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+const manifesto = self.__WB_MANIFEST;
+const escopo = self.registration.scope;
+
+// Every built file, fetched at installation; a new build's list replaces this one on activation.
+precacheAndRoute(manifesto);
+cleanupOutdatedCaches();
+
+// App routes (also under "/app/…") open from the device's copy of the host page. The API, the
+// version file and the site's own pages are never answered here: no route matches them, so
+// they go to the network untouched and nothing of theirs is stored.
+const paginaDoApp = createHandlerBoundToURL('index.html');
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && decidirBusca(url.href, true, escopo) === 'app',
+  paginaDoApp,
+);
+
+const { icone, selo } = escolherIcones(
+  manifesto.map((item) => (typeof item === 'string' ? item : item.url)),
+  escopo,
+);
+
+ligarEventos(self as unknown as EscopoWorker, {
+  maxAcoes: () => (self as { Notification?: { maxActions?: number } }).Notification?.maxActions ?? 0,
+  icone,
+  selo,
+  build: BUILD_APP,
+  lerToken: () => lerTokenDoBanco(self.indexedDB),
+  responder: (id, resposta, token) => responderPeloWorker(id, resposta, token),
+});
