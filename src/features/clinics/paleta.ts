@@ -41,10 +41,13 @@ export function hexParaRgb(texto: string): Rgb {
   return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255 };
 }
 
-/** Channels → "#rrggbb", each rounded and kept within 0–255, lower case. */
-export function rgbParaHex(cor: Rgb): string {
+/**
+ * Channels → "#rrggbb", lower case, each channel kept within 0–255 and rounded to the
+ * nearest unless another rounding is given.
+ */
+export function rgbParaHex(cor: Rgb, arredondar: (v: number) => number = Math.round): string {
   const canal = (v: number): string =>
-    Math.min(255, Math.max(0, Math.round(v))).toString(16).padStart(2, '0');
+    Math.min(255, Math.max(0, arredondar(v))).toString(16).padStart(2, '0');
   return `#${canal(cor.r)}${canal(cor.g)}${canal(cor.b)}`;
 }
 
@@ -85,13 +88,15 @@ export function paletaClinica(cor?: string | null): Paleta {
   const p50 = misturarCor(p600, BRANCO, 0.92);
   const p100 = misturarCor(p600, BRANCO, 0.84);
 
+  // The contrast loops stop just past 4.5:1 on real channels; rounding to the nearest
+  // could fall back under it, so the text steps round away from their background.
   return {
     50: rgbParaHex(p50),
     100: rgbParaHex(p100),
-    400: rgbParaHex(p400),
+    400: rgbParaHex(p400, Math.ceil),
     500: rgbParaHex(p500),
-    600: rgbParaHex(p600),
-    700: rgbParaHex(p700),
+    600: rgbParaHex(p600, Math.floor),
+    700: rgbParaHex(p700, Math.floor),
   };
 }
 
