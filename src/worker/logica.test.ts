@@ -195,8 +195,9 @@ describe('escolherIcones', () => {
     });
   });
 
-  it('uses the icon as badge when there is no badge, and nothing when there are no icons', () => {
-    expect(escolherIcones(['icons/icon-512.png'], ESCOPO)).toEqual({ icone: `${ESCOPO}icons/icon-512.png`, selo: `${ESCOPO}icons/icon-512.png` });
+  it('leaves the badge to the browser when the build has none, and the icon too when it has no icons', () => {
+    const urls = ['icones/icone-512.png', 'icones/apple-touch-icon.png', 'icones/icone-192.png', 'icones/icone-maskable-512.png'];
+    expect(escolherIcones(urls, ESCOPO)).toEqual({ icone: `${ESCOPO}icones/icone-192.png`, selo: '' });
     expect(escolherIcones(['index.html'], ESCOPO)).toEqual({ icone: '', selo: '' });
   });
 });

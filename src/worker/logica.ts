@@ -235,8 +235,8 @@ export function lerMensagemPagina(dados: unknown): MensagemPagina | null {
 
 /**
  * Picks the notification icon and the small monochrome badge among the built files (their
- * names carry a content hash, so the worker finds them in its precache list). Without a
- * badge the icon serves for both; without either the browser draws its own.
+ * names may carry a content hash, so the worker finds them in its precache list). Whatever
+ * is missing, the browser draws its own.
  */
 export function escolherIcones(urls: readonly string[], escopo: string): { icone: string; selo: string } {
   const png = urls.filter((u) => /\.(png|webp)(\?|$)/i.test(u));
@@ -249,5 +249,6 @@ export function escolherIcones(urls: readonly string[], escopo: string): { icone
     icones.find((u) => tamanho(u) === 192) ??
     [...icones].sort((a, b) => Math.abs(tamanho(a) - 192) - Math.abs(tamanho(b) - 192))[0];
   const abs = (u: string | undefined): string => (u ? new URL(u, escopo).href : '');
-  return { icone: abs(icone), selo: abs(selo ?? icone) };
+  // A full-colour icon as badge draws as a blank square on Android, so only a real badge file serves.
+  return { icone: abs(icone), selo: abs(selo) };
 }
