@@ -15,7 +15,10 @@ export function workerSuportado(): boolean {
 export async function registrarWorker(): Promise<ServiceWorkerRegistration | null> {
   if (!workerSuportado()) return null;
   try {
-    return await navigator.serviceWorker.register(`${BASE}sw.js`, { scope: './' });
+    // "./" of the base path, not of the page: opened at a deep link such as /app/consulta/12,
+    // a page-relative scope would make a second registration for that folder alone.
+    const base = new URL(BASE, location.href);
+    return await navigator.serviceWorker.register(new URL('sw.js', base).href, { scope: new URL('./', base).href });
   } catch (erro) {
     console.warn('[VevezizIvi] SW', erro);
     return null;
