@@ -40,6 +40,9 @@ export function ligarCaixasCodigo(view: HTMLElement, aoCompletar: (codigo: strin
     caixa.addEventListener('input', () => {
       const digitos = digitosDe(caixa.value);
       if (digitos.length > 1) {
+        // The digits move to the boxes from the first on; this box keeps none of its text
+        // unless one of them lands here.
+        caixa.value = '';
         espalhar(digitos);
       } else {
         caixa.value = digitos;
