@@ -67,9 +67,17 @@ function abrirBancoKv(): Promise<IDBDatabase | null> {
         const banco = pedido.result;
         if (!banco.objectStoreNames.contains(LOJA_KV)) banco.createObjectStore(LOJA_KV);
       };
-      pedido.onsuccess = () => resolve(pedido.result);
+      let desistiu = false;
+      pedido.onsuccess = () => {
+        // An open that was given up on while blocked must not stay open.
+        if (desistiu) pedido.result.close();
+        else resolve(pedido.result);
+      };
       pedido.onerror = () => resolve(null);
-      pedido.onblocked = () => resolve(null);
+      pedido.onblocked = () => {
+        desistiu = true;
+        resolve(null);
+      };
     } catch {
       // No IndexedDB at all (private modes, some web views) or a refused open.
       resolve(null);
