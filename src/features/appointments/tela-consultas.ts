@@ -1,7 +1,95 @@
-// Placeholder screen until its owner builds it.
-import type { ContextoTela } from '../../app/roteador.ts';
-import { telaProvisoria } from '../../app/provisoria.ts';
+// The appointments list: upcoming or past, with a clinic filter for patients of several
+// clinics. The filter works on the list already drawn; only a tab change fetches.
+import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
+import { ligarLinks, type ContextoTela } from '../../app/roteador.ts';
+import { clinicasDisponiveis } from '../../app/sessao.ts';
+import { cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
+import { desenhar, html, type Html } from '../../ui/html.ts';
+import { icone } from '../../ui/icones.ts';
+import { puxarParaAtualizar } from '../../ui/puxar.ts';
+import { linhaConsulta } from './cartao.ts';
+import { listarConsultas, type ListaConsultas } from './consultas.ts';
+import './telas.css';
+
+type Filtro = number | 'todas';
+
+function abas(atual: EscopoConsultas): Html {
+  const aba = (valor: EscopoConsultas, rotulo: string): Html =>
+    html`<button type="button" role="tab" class="aba-periodo" id="aba-${valor}" aria-controls="painel-consultas" aria-selected="${atual === valor ? 'true' : 'false'}" data-aba="${valor}">${rotulo}</button>`;
+  return html`<div class="abas-periodo" role="tablist" aria-label="Período">${aba('proximas', 'Próximas')}${aba('historico', 'Histórico')}</div>`;
+}
+
+function chips(filtro: Filtro): Html {
+  const chip = (valor: Filtro, nome: string): Html =>
+    html`<button type="button" class="chip-filtro" aria-pressed="${filtro === valor ? 'true' : 'false'}" data-filtro="${valor}">${nome}</button>`;
+  return html`<div class="chips-filtro" role="group" aria-label="Filtrar por clínica">
+  ${chip('todas', 'Todas as clínicas')}
+  ${clinicasDisponiveis().map((c) => chip(c.clinica_id, c.nome))}
+</div>`;
+}
+
+function painel(aba: EscopoConsultas, lista: Consulta[] | null, filtro: Filtro, mostrarClinica: boolean): Html {
+  if (!lista) return esqueletoLista(4);
+  const visiveis = filtro === 'todas' ? lista : lista.filter((c) => c.clinica_id === filtro);
+  if (visiveis.length > 0)
+    return html`<div class="lista-linhas lista-duas-colunas">${visiveis.map((c) => linhaConsulta(c, mostrarClinica))}</div>`;
+  return aba === 'proximas'
+    ? estadoVazio('calendar-days', 'Nenhuma consulta marcada', html`As próximas consultas aparecem aqui assim que forem marcadas.`)
+    : estadoVazio('inbox', 'Sem histórico ainda', html`Suas consultas realizadas e canceladas aparecem aqui.`);
+}
 
 export async function telaConsultas(ctx: ContextoTela): Promise<void> {
-  telaProvisoria(ctx, 'Consultas');
+  const { view } = ctx;
+  let aba: EscopoConsultas = ctx.query.get('aba') === 'historico' ? 'historico' : 'proximas';
+  const clinicas = clinicasDisponiveis();
+  const varias = clinicas.length > 1;
+  // The list keeps its own filter: it does not follow the clinic chosen on the home screen.
+  let filtro: Filtro = varias ? 'todas' : (clinicas[0]?.clinica_id ?? 'todas');
+  let ultimo: ListaConsultas | null = null;
+  let vez = 0;
+
+  const desenharLista = (): void => {
+    desenhar(
+      view,
+      html`<div class="tela-consultas">
+  ${cabecalhoTela('Consultas')}
+  ${abas(aba)}
+  ${varias && chips(filtro)}
+  ${ultimo?.doCache && html`<p class="nota-offline">${icone('wifi', 14)}<span>Sem conexão: dados salvos no aparelho.</span></p>`}
+  <div role="tabpanel" id="painel-consultas" aria-labelledby="aba-${aba}">${painel(aba, ultimo?.lista ?? null, filtro, varias && filtro === 'todas')}</div>
+</div>`,
+    );
+  };
+
+  const recarregar = async (): Promise<void> => {
+    const minha = ++vez;
+    ultimo = null;
+    desenharLista();
+    const r = await listarConsultas(aba);
+    // A later tab tap or a screen change makes this answer stale.
+    if (minha !== vez || !view.isConnected) return;
+    ultimo = r;
+    desenharLista();
+  };
+
+  ligarLinks(view);
+  view.addEventListener('click', (e) => {
+    const alvo = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-aba],[data-filtro]') : null;
+    if (!alvo || !view.contains(alvo)) return;
+    const valorAba = alvo.getAttribute('data-aba');
+    if (valorAba !== null) {
+      aba = valorAba === 'historico' ? 'historico' : 'proximas';
+      // Same history entry and saved route; only the address shows the tab.
+      history.replaceState(history.state, '', location.pathname + (aba === 'historico' ? '?aba=historico' : ''));
+      void recarregar();
+      return;
+    }
+    const valorFiltro = alvo.getAttribute('data-filtro') ?? 'todas';
+    filtro = valorFiltro === 'todas' ? 'todas' : Number(valorFiltro);
+    desenharLista();
+  });
+
+  puxarParaAtualizar(view, recarregar);
+  await recarregar();
+  view.__recarregar = recarregar;
 }
