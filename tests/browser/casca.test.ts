@@ -1,0 +1,157 @@
+// The built web app in a real browser: start-up, the loading view, the first routes, the
+// history buttons and the tab bar. Served by a small static server of its own that, like the
+// demo server, answers every unknown path with the host page.
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { abrirNavegador } from './navegador.ts';
+
+const PASTA = resolve(import.meta.dirname, '../..', process.env.PASTA_BUILD_TESTE || 'dist-demo');
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+let servidor: Server;
+let origem: string;
+let navegador: Browser;
+let contexto: BrowserContext | undefined;
+
+function servirEstatico(): Promise<Server> {
+  const s = createServer(async (req, res) => {
+    const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const arquivo = normalize(join(PASTA, caminho));
+    const dentro = arquivo.startsWith(PASTA) && extname(arquivo) !== '';
+    try {
+      if (!dentro) throw new Error('rota do app');
+      const corpo = await readFile(arquivo);
+      res.writeHead(200, { 'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
+      res.end(corpo);
+    } catch {
+      // Paths of the app (and anything unknown) get the host page, as the demo server does.
+      res.writeHead(200, { 'content-type': TIPOS['.html']! });
+      res.end(await readFile(join(PASTA, 'index.html')));
+    }
+  });
+  return new Promise((ok) => s.listen(0, '127.0.0.1', () => ok(s)));
+}
+
+interface PaginaVigiada {
+  page: Page;
+  erros: string[];
+}
+
+async function abrir(caminho: string): Promise<PaginaVigiada> {
+  contexto = await navegador.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await contexto.newPage();
+  const erros: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') erros.push(m.text());
+  });
+  page.on('pageerror', (e) => erros.push(String(e)));
+  await page.goto(origem + caminho);
+  return { page, erros };
+}
+
+const titulo = (page: Page) => page.locator('#view h1').first();
+const barra = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal', includeHidden: true });
+
+beforeAll(async () => {
+  servidor = await servirEstatico();
+  origem = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  navegador = await abrirNavegador();
+});
+
+afterEach(async () => {
+  await contexto?.close();
+  contexto = undefined;
+});
+
+afterAll(async () => {
+  await navegador?.close();
+  await new Promise((ok) => servidor?.close(ok));
+});
+
+describe('a visitor opens the app', () => {
+  it('the loading view gives way to the shell and the visitor lands on "boas-vindas" without console errors', async () => {
+    const { page, erros } = await abrir('/');
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/boas-vindas');
+    await titulo(page).waitFor();
+    expect(await page.locator('.carregando').count()).toBe(0);
+    expect(await page.locator('#view').count()).toBe(1);
+    // the first screen's heading takes the focus
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    expect(await page.locator('.faixa-offline').isHidden()).toBe(true);
+    expect(await page.locator('#toasts').count()).toBe(1);
+    expect(erros).toEqual([]);
+  });
+
+  it('the host page shows the loading view before the app runs', async () => {
+    contexto = await navegador.newContext({ javaScriptEnabled: false });
+    const page = await contexto.newPage();
+    await page.goto(`${origem}/`);
+    const status = page.getByRole('status');
+    expect(await status.textContent()).toContain('Carregando…');
+    expect(await status.getAttribute('aria-live')).toBe('polite');
+    expect(await page.locator('.carregando-destaque').textContent()).toBe('Ivi');
+    expect(await page.locator('.carregando-palavra').textContent()).toBe('VevezizIvi');
+  });
+
+  it('a deep link to /app/entrar lands on "entrar", with the tab bar hidden', async () => {
+    const { page, erros } = await abrir('/app/entrar');
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/entrar');
+    await titulo(page).waitFor();
+    expect(await barra(page).isHidden()).toBe(true);
+    expect(await page.evaluate(() => history.state)).toEqual({ p: 'entrar' });
+    expect(erros).toEqual([]);
+  });
+
+  it('an unknown address goes home, which sends the visitor to "boas-vindas"', async () => {
+    const { page } = await abrir('/nao-existe/12');
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/boas-vindas');
+    expect(await page.evaluate(() => history.state)).toEqual({ p: 'boas-vindas' });
+    // both moves replaced the entry the app was opened with: one step back leaves the app
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  it('browser back and forward redraw through the router', async () => {
+    const { page, erros } = await abrir('/entrar');
+    await titulo(page).waitFor();
+    const entrar = await titulo(page).textContent();
+    // two forward entries, as in-app links leave them
+    await page.evaluate(() => {
+      history.pushState({ p: 'recuperar' }, '', '/recuperar');
+      history.pushState({ p: 'criar-conta?x=1' }, '', '/criar-conta?x=1');
+    });
+    await page.goBack();
+    await expect.poll(() => titulo(page).textContent()).toBe('Recuperar senha');
+    await page.goBack();
+    await expect.poll(() => titulo(page).textContent()).toBe(entrar);
+    await page.goForward();
+    await expect.poll(() => titulo(page).textContent()).toBe('Recuperar senha');
+    await page.goForward();
+    await expect.poll(() => titulo(page).textContent()).toBe('Criar conta');
+    expect(await barra(page).isHidden()).toBe(true);
+    expect(erros).toEqual([]);
+  });
+
+  it('going offline shows the strip and coming back hides it', async () => {
+    const { page } = await abrir('/entrar');
+    await titulo(page).waitFor();
+    await contexto!.setOffline(true);
+    await expect.poll(() => page.locator('.faixa-offline').isVisible()).toBe(true);
+    expect(await page.locator('.faixa-offline').textContent()).toContain('Sem conexão — mostrando dados salvos');
+    await contexto!.setOffline(false);
+    await expect.poll(() => page.locator('.faixa-offline').isHidden()).toBe(true);
+  });
+});
