@@ -1,0 +1,42 @@
+// What every part of the demo server shares: the database, the clock, the settings and
+// the test controls.
+import type { VersaoAndroid, VersaoWeb, ConfigWeb } from '../src/api/registros.ts';
+import type { Banco } from './banco.ts';
+import type { Relogio } from './relogio.ts';
+import type { DadosDemo } from './semente.ts';
+
+/** A fault the control API injects into one endpoint. */
+export interface Falha {
+  /** Milliseconds to wait before answering. */
+  atraso?: number;
+  /** Close the connection without answering. */
+  derrubar?: boolean;
+  /** Answer this HTTP status with an error envelope instead of running the endpoint. */
+  status?: number;
+  /** How many requests it applies to; absent: until cleared. */
+  vezes?: number;
+}
+
+export interface Ajustes {
+  /** Answers 426 to calls whose "_v" is below this version. */
+  versaoMinima: string | null;
+  senhaDemo: string;
+  /** Signs the video rooms' tokens; random for each run unless given. */
+  segredoSala: string;
+  android: VersaoAndroid;
+  configWeb: Partial<ConfigWeb>;
+  /** Published web build; null: the served build's own. */
+  versaoWeb: VersaoWeb | null;
+}
+
+export interface Contexto {
+  banco: Banco;
+  relogio: import('./relogio.ts').Relogio;
+  ajustes: Ajustes;
+  demo: DadosDemo;
+  falhas: Map<string, Falha>;
+  /** Standard output of the server: the code lines, the start-up lines. */
+  escrever: (linha: string) => void;
+}
+
+export type { Relogio };

@@ -1,0 +1,109 @@
+// Builds the demo clinic server: database, seed, API, site and (for tests) the control API.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { VersaoAndroid } from '../src/api/registros.ts';
+import { lerAjustesBuild } from '../build-settings.ts';
+import { abrirBanco } from './banco.ts';
+import { registrarApi, respostaErro } from './api.ts';
+import type { Ajustes, Contexto } from './contexto.ts';
+import { ganchoFalhas, registrarControle } from './controle.ts';
+import { ErroApi } from './entrada.ts';
+import { Relogio } from './relogio.ts';
+import { semear, SENHA_DEMO_PADRAO, type DadosDemo } from './semente.ts';
+import { registrarSite } from './site.ts';
+
+export interface OpcoesServidor {
+  /** Database file (created and seeded when missing), or ":memory:". */
+  banco: string;
+  /** Folder of the web build to serve. */
+  app: string;
+  versaoMinima?: string | null;
+  rotasTeste?: boolean;
+  /** One line per request on standard output. */
+  logRequisicoes?: boolean;
+  senhaDemo?: string;
+  /** Where the server's own lines go (default: standard output). */
+  escrever?: (linha: string) => void;
+}
+
+export interface ServidorDemo {
+  app: FastifyInstance;
+  ctx: Contexto;
+  demo: DadosDemo;
+}
+
+/** Requests above this size are refused before they are read. */
+export const LIMITE_CORPO = 16 * 1024;
+
+function androidPadrao(): VersaoAndroid {
+  const a = lerAjustesBuild(process.env);
+  return {
+    versao: a.VERSAO_APP,
+    minima: '1.0.0',
+    obrigatoria: false,
+    play_url: a.URL_LOJA,
+    notas: 'Lembretes mais confiáveis e teleconsulta com um toque.',
+  };
+}
+
+export async function criarServidor(opcoes: OpcoesServidor): Promise<ServidorDemo> {
+  const escrever = opcoes.escrever ?? ((linha: string) => process.stdout.write(`${linha}\n`));
+  const banco = abrirBanco(opcoes.banco);
+  const relogio = new Relogio();
+  const segredoSala = process.env.SEGREDO_SALA || randomBytes(32).toString('hex');
+  const padroes = (): Ajustes => ({
+    versaoMinima: opcoes.versaoMinima ?? null,
+    senhaDemo: opcoes.senhaDemo ?? process.env.SENHA_DEMO ?? SENHA_DEMO_PADRAO,
+    segredoSala,
+    android: androidPadrao(),
+    configWeb: {},
+    versaoWeb: null,
+  });
+  const ajustes = padroes();
+  const vazio = (banco.prepare('SELECT COUNT(*) AS n FROM clinicas').get() as { n: number }).n === 0;
+  // The seed's password is only known when the seed is made now; an existing database keeps
+  // whatever password it has, and the line still shows the configured demo password.
+  const demo = vazio
+    ? await semear(banco, relogio.agora(), ajustes.senhaDemo)
+    : await (async () => {
+        const { EMAIL_DEMO, CONVITE_DEMO } = await import('./semente.ts');
+        return {
+          email: EMAIL_DEMO,
+          senha: ajustes.senhaDemo,
+          convite: CONVITE_DEMO,
+          cpfCadastro: '111.444.777-35',
+          nascimentoCadastro: '1992-08-14',
+        };
+      })();
+
+  const ctx: Contexto = { banco, relogio, ajustes, demo, falhas: new Map(), escrever };
+
+  const app = Fastify({ logger: false, bodyLimit: LIMITE_CORPO, trustProxy: false });
+
+  app.setErrorHandler((erro, _req, reply) => {
+    if (erro instanceof ErroApi) return respostaErro(reply, erro);
+    const status = (erro as { statusCode?: number }).statusCode ?? 500;
+    if (status === 413) return respostaErro(reply, new ErroApi(413, 'Os dados enviados são grandes demais.'));
+    if (status === 415) return respostaErro(reply, new ErroApi(415, 'Envie os dados em JSON.'));
+    if (status >= 400 && status < 500) {
+      return respostaErro(reply, new ErroApi(400, 'Os dados enviados não são um JSON válido.'));
+    }
+    process.stderr.write(`[demo-server] erro interno: ${(erro as Error).stack ?? String(erro)}\n`);
+    return respostaErro(reply, new ErroApi(500, 'Erro interno do servidor. Tente de novo.'));
+  });
+
+  if (opcoes.logRequisicoes) {
+    app.addHook('onResponse', async (req, reply) => {
+      escrever(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+  if (opcoes.rotasTeste) app.addHook('onRequest', ganchoFalhas(ctx));
+
+  registrarApi(app, ctx);
+  if (opcoes.rotasTeste) registrarControle(app, ctx, padroes);
+  await registrarSite(app, ctx, opcoes.app);
+  app.addHook('onClose', async () => {
+    banco.close();
+  });
+  return { app, ctx, demo };
+}
