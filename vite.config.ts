@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pluginManifesto } from './build-manifesto.ts';
 import { constantesBuild, lerAjustesBuild } from './build-settings.ts';
+import { politicaSeguranca } from './politica-seguranca.ts';
 
 const ajustes = lerAjustesBuild();
 
@@ -31,7 +32,12 @@ export default defineConfig({
   base: ajustes.BASE,
   define: constantesBuild(ajustes),
   // The web app manifest and its icons go with the worker: web build only.
-  plugins: [...(ajustes.ALVO_BUILD === 'pwa' ? [pluginManifesto(ajustes)] : []), ...worker],
+  // The security policy comes last: it hashes the inline scripts of the final page.
+  plugins: [
+    ...(ajustes.ALVO_BUILD === 'pwa' ? [pluginManifesto(ajustes)] : []),
+    ...worker,
+    politicaSeguranca(ajustes),
+  ],
   build: {
     outDir: process.env.SAIDA_BUILD || 'dist',
     emptyOutDir: true,
