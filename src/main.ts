@@ -11,6 +11,8 @@ import { tratarSessaoExpirada } from './app/sessao.ts';
 import { ouvirTemaSistema } from './features/clinics/tema.ts';
 import { instalarLimpezaSala } from './features/teleconsultation/sala.ts';
 import { verificarAtualizacao } from './features/updates/atualizacao.ts';
+// Holds the browser's install offer from the first moment; the offer may come before any screen.
+import './features/updates/oferta-instalacao.ts';
 
 instalarRotas();
 definirGuarda(guardaRotas);

@@ -8,38 +8,8 @@ import { abrirFolha } from '../../ui/folha.ts';
 import { html, htmlVazio, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
 import { mostrarToast } from '../../ui/toast.ts';
+import { descartarOferta, ofertaPendente } from './oferta-instalacao.ts';
 import './instalacao.css';
-
-/** The browser's install offer (not in the DOM typings yet). */
-interface OfertaInstalacao extends Event {
-  prompt(): Promise<unknown>;
-  userChoice: Promise<{ outcome: 'accepted' | 'dismissed'; platform?: string }>;
-}
-
-let oferta: OfertaInstalacao | null = null;
-
-/**
- * Holds the browser's offer instead of letting it show its own, and drops it once the app
- * is installed. Gives the operation that stops listening.
- */
-export function ouvirOfertaInstalacao(alvo: Window = window): () => void {
-  const aoOferecer = (e: Event): void => {
-    e.preventDefault();
-    oferta = e as OfertaInstalacao;
-  };
-  const aoInstalar = (): void => {
-    oferta = null;
-  };
-  alvo.addEventListener('beforeinstallprompt', aoOferecer);
-  alvo.addEventListener('appinstalled', aoInstalar);
-  return () => {
-    alvo.removeEventListener('beforeinstallprompt', aoOferecer);
-    alvo.removeEventListener('appinstalled', aoInstalar);
-  };
-}
-
-// From the moment the code loads: the browser may make its offer before any screen asks.
-if (typeof window !== 'undefined') ouvirOfertaInstalacao();
 
 interface DadosNavegador {
   userAgent: string;
@@ -63,12 +33,12 @@ export function ehAndroid(nav: DadosNavegador = navigator): boolean {
 }
 
 export function podeInstalar(): boolean {
-  return oferta !== null;
+  return ofertaPendente() !== null;
 }
 
 /** Shows the browser's prompt; true when the patient accepted. The offer is used up either way. */
 export async function pedirInstalacao(): Promise<boolean> {
-  const atual = oferta;
+  const atual = ofertaPendente();
   if (!atual) return false;
   try {
     await atual.prompt();
@@ -77,7 +47,7 @@ export async function pedirInstalacao(): Promise<boolean> {
   } catch {
     return false;
   } finally {
-    if (oferta === atual) oferta = null;
+    descartarOferta(atual);
   }
 }
 
