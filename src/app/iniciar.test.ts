@@ -8,6 +8,7 @@ const m = vi.hoisted(() => {
   };
   return {
     nativo: false,
+    alvo: 'native' as 'native' | 'pwa',
     obrigatoria: false,
     estadoPush: 'ativo',
     urlAbertura: '',
@@ -24,6 +25,27 @@ vi.mock('../platform/nucleo.ts', () => ({
     } catch {
       return reserva;
     }
+  },
+}));
+vi.mock('../api/config.ts', async (original) => {
+  const real = await original<typeof import('../api/config.ts')>();
+  return {
+    ...real,
+    get ALVO_BUILD() {
+      return m.alvo;
+    },
+  };
+});
+vi.mock('../platform/worker.ts', () => ({
+  workerSuportado: () => true,
+  registrarWorker: async () => {
+    ordem.push('registrarWorker');
+    return null;
+  },
+  ouvirMensagensWorker: (f: (...a: never[]) => void) => {
+    ordem.push('ouvir:worker');
+    m.ouvintes.worker = f;
+    return () => {};
   },
 }));
 vi.mock('../features/clinics/tema.ts', () => ({ aplicarTema: vi.fn(async () => void ordem.push('aplicarTema')) }));
@@ -199,6 +221,7 @@ describe('iniciar', () => {
     m.ouvintes = {};
     m.urlAbertura = '';
     m.estadoPush = 'ativo';
+    m.alvo = 'native';
     estadoApp.me = null;
     estadoApp.online = true;
     document.body.innerHTML = '<div id="app"><div class="carregando"></div></div><div id="toasts"></div>';
@@ -322,5 +345,40 @@ describe('iniciar', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('web build: registers the worker after the push configuration and follows its messages', async () => {
+    m.nativo = false;
+    m.alvo = 'pwa';
+    history.replaceState(null, '', '/perfil');
+    await iniciar();
+    expect(ordem.slice(0, 6)).toEqual([
+      'aplicarTema',
+      'verificarAtualizacao(true)',
+      'agendarVerificacoes',
+      'carregarConfigWeb',
+      'registrarWorker',
+      'ouvir:worker',
+    ]);
+    const mensagem = m.ouvintes.worker as (d: Record<string, unknown>) => void;
+    const recarregar = vi.fn();
+    document.getElementById('view')!.__recarregar = recarregar;
+    mensagem({ tipo: 'respondido' });
+    expect(recarregar).toHaveBeenCalledTimes(1);
+    mensagem({ tipo: 'abrir' });
+    mensagem({ tipo: 'abrir', url: '' });
+    mensagem({ tipo: 'outro', url: '/consulta/2' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(roteador.rotaAtual()).toBe('perfil');
+    mensagem({ tipo: 'abrir', url: 'https://www.vevezizivi.com.br/app/consulta/2' });
+    await vi.waitFor(() => expect(roteador.rotaAtual()).toBe('consulta/2'));
+  });
+
+  it('native build target: no worker', async () => {
+    m.nativo = false;
+    history.replaceState(null, '', '/');
+    await iniciar();
+    expect(ordem).not.toContain('registrarWorker');
+    expect(ordem).not.toContain('ouvir:worker');
   });
 });
