@@ -1,0 +1,332 @@
+// The web build's background worker in a real browser: offline start, pushes delivered
+// through the browser's developer protocol, taps handed to the page, and an update that
+// takes over only when the page asks.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { abrirNavegador } from './navegador.ts';
+import { abrirPagina, iniciarServidor, PASTA_BUILD, usarServidor, type ServidorTeste } from './servidor.ts';
+
+const h = usarServidor();
+
+beforeEach(async () => {
+  await h.servidor.resetar();
+});
+
+/** Opens the app with notifications allowed and waits until the worker controls the page. */
+async function abrir(caminho = '/'): Promise<Page> {
+  const pagina = await h.novaPagina(caminho);
+  await h.ultimaPagina.contexto.grantPermissions(['notifications'], { origin: h.servidor.url });
+  await controlada(pagina);
+  return pagina;
+}
+
+async function controlada(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}
+
+/** Signs in by storing a session token where the app keeps it. */
+async function entrar(pagina: Page, token: string): Promise<void> {
+  await pagina.evaluate(
+    (t) =>
+      new Promise<void>((resolve, reject) => {
+        const pedido = indexedDB.open('vevezizivi', 1);
+        pedido.onupgradeneeded = () => {
+          if (!pedido.result.objectStoreNames.contains('kv')) pedido.result.createObjectStore('kv');
+        };
+        pedido.onerror = () => reject(pedido.error);
+        pedido.onsuccess = () => {
+          const tx = pedido.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(t, 'token');
+          tx.oncomplete = () => {
+            pedido.result.close();
+            resolve();
+          };
+        };
+      }),
+    token,
+  );
+}
+
+/** Delivers a push to the page's worker registration, as the push service would. */
+async function entregarPush(pagina: Page, origem: string, carga: unknown): Promise<void> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  const idRegistro = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const r = registrations.find((x) => x.scopeURL === `${origem}/` && !x.isDeleted);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: origem,
+    registrationId: await idRegistro,
+    data: JSON.stringify(carga),
+  });
+  await cdp.detach();
+}
+
+async function notificacoes(pagina: Page, tag: string) {
+  return pagina.evaluate(async (t) => {
+    const registro = await navigator.serviceWorker.ready;
+    return (await registro.getNotifications({ tag: t })).map((n) => ({
+      titulo: n.title,
+      corpo: n.body,
+      tag: n.tag,
+      acoes: ((n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []).map((a) => a.title),
+    }));
+  }, tag);
+}
+
+/** What every stored response in the browser's caches is, by address. */
+async function enderecosGuardados(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(async () => {
+    const todos: string[] = [];
+    for (const nome of await caches.keys()) {
+      const cache = await caches.open(nome);
+      for (const pedido of await cache.keys()) todos.push(pedido.url);
+    }
+    return todos;
+  });
+}
+
+/** Taps the delivered notification of the tag from inside the worker, with an optional action. */
+async function tocarNotificacao(ctx: BrowserContext, tag: string, acao = ''): Promise<void> {
+  const [worker] = ctx.serviceWorkers();
+  if (!worker) throw new Error('no worker in this context');
+  await worker.evaluate(
+    async ([t, a]) => {
+      const escopo = self as unknown as ServiceWorkerGlobalScope;
+      const [aviso] = await escopo.registration.getNotifications({ tag: t });
+      if (!aviso) throw new Error(`no notification ${t}`);
+      // A synthetic event may not extend its lifetime, but the handler's work is already started.
+      escopo.addEventListener('error', (e) => e.preventDefault(), { once: true });
+      try {
+        escopo.dispatchEvent(new NotificationEvent('notificationclick', { notification: aviso, action: a }));
+      } catch {
+        // waitUntil refuses untrusted events; the tap itself was handled.
+      }
+    },
+    [tag, acao] as const,
+  );
+}
+
+function respostasEnviadas(ctx: BrowserContext): Request[] {
+  const enviadas: Request[] = [];
+  ctx.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/agendamentos/responder.php')) enviadas.push(r);
+  });
+  return enviadas;
+}
+
+/** A fresh upcoming appointment of the demo patient that can be confirmed and cancelled. */
+async function novaConsulta(): Promise<number> {
+  return (await h.servidor.criarConsulta({ em_minutos: 3 * 24 * 60, cancelar_ate_horas: 24 })).id;
+}
+
+/** Signs in, opens the app and waits for the shell's tabs. */
+async function abrirComSessao(caminho = '/'): Promise<Page> {
+  const pagina = await abrir('/');
+  await entrar(pagina, await h.servidor.entrarNaApi());
+  await pagina.goto(h.servidor.url + caminho);
+  await pagina.locator('nav.abas').waitFor({ state: 'attached', timeout: 15_000 });
+  return pagina;
+}
+
+async function pushDeConsulta(pagina: Page, id: number, extra: Record<string, string> = {}): Promise<void> {
+  await entregarPush(pagina, h.servidor.url, {
+    data: { titulo: 'Lembrete', corpo: 'Sua consulta é em 3 dias', agendamento_id: String(id), ...extra },
+  });
+  await expect.poll(() => notificacoes(pagina, `ag${id}`).then((l) => l.length), { timeout: 10_000 }).toBe(1);
+}
+
+describe('the patient opens the web app', () => {
+  it('the worker registers at the base path and controls the page', async () => {
+    const pagina = await abrir('/app/consulta/1');
+    const registros = await pagina.evaluate(async () =>
+      (await navigator.serviceWorker.getRegistrations()).map((r) => ({ escopo: r.scope, script: r.active?.scriptURL })),
+    );
+    expect(registros).toEqual([{ escopo: `${h.servidor.url}/`, script: `${h.servidor.url}/sw.js` }]);
+  });
+
+  it('without a connection the app still opens from the device, and the home screen says so', async () => {
+    const pagina = await abrirComSessao();
+    await pagina.getByText('Próxima consulta').first().waitFor({ timeout: 15_000 });
+
+    await h.ultimaPagina.contexto.setOffline(true);
+    for (const rota of ['/app/consultas', '/consulta/1', '/']) {
+      await pagina.goto(h.servidor.url + rota);
+      await pagina.locator('nav.abas').waitFor({ state: 'attached', timeout: 15_000 });
+    }
+    await pagina.getByText('Mostrando os dados salvos no aparelho.').waitFor({ timeout: 15_000 });
+
+    const guardados = await enderecosGuardados(pagina);
+    expect(guardados.some((u) => /\/index\.html/.test(u))).toBe(true);
+    expect(guardados.some((u) => /\/assets\/.+\.js/.test(u))).toBe(true);
+    expect(guardados.filter((u) => u.includes('/api/') || u.includes('versao.json'))).toEqual([]);
+  });
+});
+
+describe('a reminder arrives', () => {
+  it('shows a notification tagged by its appointment, and the open page toasts it and counts it', async () => {
+    const pagina = await abrirComSessao();
+    const aba = pagina.locator('nav.abas [data-aba="notificacoes"]');
+    const naoLidas = async () => Number(/(\d+) não lidos/.exec((await aba.getAttribute('aria-label')) ?? '')?.[1] ?? 0);
+    await pagina.getByText('Próxima consulta').first().waitFor({ timeout: 15_000 });
+    const antes = await naoLidas();
+
+    await pushDeConsulta(pagina, 1, { pode_confirmar: 'true', pode_cancelar: 'true' });
+
+    await pagina.getByText('Lembrete: Sua consulta é em 3 dias').waitFor({ timeout: 10_000 });
+    await expect.poll(naoLidas, { timeout: 5_000 }).toBe(antes + 1);
+    expect(await notificacoes(pagina, 'ag1')).toEqual([
+      { titulo: 'Lembrete', corpo: 'Sua consulta é em 3 dias', tag: 'ag1', acoes: ['Confirmar presença', 'Não poderei ir'] },
+    ]);
+  });
+
+  it('answering the appointment in the app closes its delivered reminder', async () => {
+    const id = await novaConsulta();
+    const pagina = await abrirComSessao(`/consulta/${id}`);
+    await pushDeConsulta(pagina, id, { pode_confirmar: 'true' });
+    await pagina.getByRole('button', { name: 'Confirmar presença' }).click();
+    await pagina.getByText('Presença confirmada ✅').waitFor({ timeout: 15_000 });
+    await expect.poll(() => notificacoes(pagina, `ag${id}`), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+describe('the patient taps a reminder', () => {
+  it('"Confirmar presença" is sent by the worker itself, and the open page reloads to show it', async () => {
+    const id = await novaConsulta();
+    const pagina = await abrirComSessao(`/consulta/${id}`);
+    await pagina.getByRole('button', { name: 'Confirmar presença' }).waitFor({ timeout: 15_000 });
+    await pushDeConsulta(pagina, id, { pode_confirmar: 'true' });
+
+    const enviadas = respostasEnviadas(h.ultimaPagina.contexto);
+    await tocarNotificacao(h.ultimaPagina.contexto, `ag${id}`, 'confirmar');
+
+    await expect.poll(() => notificacoes(pagina, `ag${id}`).then((l) => l[0]?.titulo), { timeout: 10_000 }).toBe('Presença confirmada ✅');
+    await expect.poll(() => pagina.getByRole('button', { name: 'Confirmar presença' }).count(), { timeout: 10_000 }).toBe(0);
+    expect(enviadas).toHaveLength(1);
+  });
+
+  it('when the worker cannot send it, the app opens the appointment and confirms it once', async () => {
+    const id = await novaConsulta();
+    const pagina = await abrirComSessao();
+    await pushDeConsulta(pagina, id, { pode_confirmar: 'true' });
+
+    const enviadas = respostasEnviadas(h.ultimaPagina.contexto);
+    // The worker's own attempt is refused, so the tap falls back to the app with "acao".
+    await h.servidor.definirFalha('agendamentos/responder.php', { status: 500, vezes: 1 });
+    await tocarNotificacao(h.ultimaPagina.contexto, `ag${id}`, 'confirmar');
+
+    await pagina.getByText('Presença confirmada ✅').waitFor({ timeout: 15_000 });
+    expect(new URL(pagina.url()).pathname).toBe(`/consulta/${id}`);
+    expect(new URL(pagina.url()).search).toBe('');
+    expect(enviadas).toHaveLength(2);
+
+    await pagina.reload();
+    await pagina.getByRole('heading', { name: 'Consulta', level: 1 }).waitFor({ timeout: 15_000 });
+    await pagina.waitForTimeout(500);
+    expect(enviadas).toHaveLength(2);
+  });
+
+  it('"Não poderei ir" opens the appointment, which asks first; nothing is sent by itself', async () => {
+    const id = await novaConsulta();
+    const pagina = await abrirComSessao();
+    await pushDeConsulta(pagina, id, { pode_confirmar: 'true', pode_cancelar: 'true' });
+
+    const enviadas = respostasEnviadas(h.ultimaPagina.contexto);
+    await tocarNotificacao(h.ultimaPagina.contexto, `ag${id}`, 'cancelar');
+    await pagina.getByText('Cancelar a consulta?').waitFor({ timeout: 15_000 });
+    expect(new URL(pagina.url()).pathname).toBe(`/consulta/${id}`);
+    expect(enviadas).toHaveLength(0);
+  });
+
+  it('a plain tap opens the appointment in the open page', async () => {
+    const id = await novaConsulta();
+    const pagina = await abrirComSessao();
+    await pushDeConsulta(pagina, id);
+    await tocarNotificacao(h.ultimaPagina.contexto, `ag${id}`);
+    await expect.poll(() => new URL(pagina.url()).pathname, { timeout: 15_000 }).toBe(`/consulta/${id}`);
+    await pagina.getByRole('heading', { name: 'Consulta', level: 1 }).waitFor({ timeout: 15_000 });
+  });
+});
+
+describe('a new version is published', () => {
+  const pastaServida = `${PASTA_BUILD}-troca`;
+  const pastaNova = `${PASTA_BUILD}-nova`;
+  const BUILD_NOVA = '1.1.0+novabuild';
+  let navegador: Browser;
+  let servidor: ServidorTeste;
+
+  beforeAll(async () => {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, ALVO_BUILD: 'pwa', URL_SITE: 'origem', SAIDA_BUILD: pastaNova, BUILD_APP: BUILD_NOVA },
+    });
+    rmSync(pastaServida, { recursive: true, force: true });
+    cpSync(PASTA_BUILD, pastaServida, { recursive: true });
+    [servidor, navegador] = await Promise.all([iniciarServidor({ app: pastaServida }), abrirNavegador()]);
+  }, 180_000);
+
+  afterAll(async () => {
+    await navegador?.close();
+    await servidor?.parar();
+    rmSync(pastaServida, { recursive: true, force: true });
+    rmSync(pastaNova, { recursive: true, force: true });
+  });
+
+  it('the new worker waits while the page is open; "ativar" makes it take over and the page reload', async () => {
+    const { page: pagina, contexto } = await abrirPagina(navegador, servidor.url, '/');
+    try {
+      await controlada(pagina);
+      const buildDoWorker = () =>
+        pagina.evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const ouvir = (e: MessageEvent) => {
+                if (e.data?.tipo !== 'versao') return;
+                navigator.serviceWorker.removeEventListener('message', ouvir);
+                resolve(String(e.data.build));
+              };
+              navigator.serviceWorker.addEventListener('message', ouvir);
+              navigator.serviceWorker.controller?.postMessage({ tipo: 'versao' });
+            }),
+        );
+      const antiga = await buildDoWorker();
+      expect(antiga).not.toBe(BUILD_NOVA);
+
+      // The site now serves the new build.
+      rmSync(pastaServida, { recursive: true, force: true });
+      mkdirSync(pastaServida);
+      cpSync(pastaNova, pastaServida, { recursive: true });
+
+      await pagina.evaluate(async () => {
+        const r = await navigator.serviceWorker.ready;
+        await r.update();
+        const novo = r.installing ?? r.waiting;
+        if (novo && novo.state !== 'installed') {
+          await new Promise<void>((resolve) => novo.addEventListener('statechange', () => novo.state === 'installed' && resolve()));
+        }
+      });
+      await pagina.waitForTimeout(1000);
+      // Installed, but it does not take over on its own while the page is open.
+      expect(await pagina.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(true);
+      expect(await buildDoWorker()).toBe(antiga);
+
+      // The page side of the web update: "ativar" to the waiting worker, reload on the change of control.
+      const recarregou = pagina.waitForEvent('load', { timeout: 15_000 });
+      await pagina.evaluate(async () => {
+        const r = await navigator.serviceWorker.ready;
+        navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+        r.waiting?.postMessage({ tipo: 'ativar' });
+      });
+      await recarregou;
+      await controlada(pagina);
+      expect(await buildDoWorker()).toBe(BUILD_NOVA);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
