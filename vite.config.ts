@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licencasFontes } from './build-fontes.ts';
 import { pluginManifesto } from './build-manifesto.ts';
 import { constantesBuild, lerAjustesBuild } from './build-settings.ts';
 import { politicaSeguranca } from './politica-seguranca.ts';
@@ -34,6 +35,7 @@ export default defineConfig({
   // The web app manifest and its icons go with the worker: web build only.
   // The security policy comes last: it hashes the inline scripts of the final page.
   plugins: [
+    licencasFontes(),
     ...(ajustes.ALVO_BUILD === 'pwa' ? [pluginManifesto(ajustes)] : []),
     ...worker,
     politicaSeguranca(ajustes),

@@ -221,6 +221,14 @@ describe('the kit in the built app', () => {
     expect(css).toContain(`url(${preload})`);
     expect(readdirSync(pasta)).toContain((preload ?? '').split('/').pop());
   });
+
+  it('ships both typefaces with their licence texts beside them', () => {
+    const arquivos = readdirSync(pasta);
+    for (const familia of ['plus-jakarta-sans', 'sora']) {
+      expect(arquivos.filter((f) => f.startsWith(`${familia}-latin`) && f.endsWith('.woff2'))).toHaveLength(2);
+      expect(readFileSync(join(pasta, `OFL-${familia}.txt`), 'utf8')).toContain('SIL Open Font License, Version 1.1');
+    }
+  });
 });
 
 describe('console', () => {
