@@ -126,21 +126,22 @@ describe('a visitor opens the app', () => {
 
   it('browser back and forward redraw through the router', async () => {
     const { page, erros } = await abrir('/entrar');
-    await titulo(page).waitFor();
-    const entrar = await titulo(page).textContent();
-    // two forward entries, as in-app links leave them
-    await page.evaluate(() => {
-      history.pushState({ p: 'recuperar' }, '', '/recuperar');
-      history.pushState({ p: 'criar-conta?x=1' }, '', '/criar-conta?x=1');
-    });
+    await expect.poll(() => titulo(page).textContent()).toBe('Entrar');
+    // an in-app link pushes an entry; a second one is pushed by hand with the router's own state
+    await page.getByRole('link', { name: 'Criar conta' }).click();
+    await expect.poll(() => titulo(page).textContent()).toBe('Criar conta');
+    expect(await page.evaluate(() => history.state)).toEqual({ p: 'criar-conta' });
+    await page.evaluate(() => history.pushState({ p: 'recuperar?x=1' }, '', '/recuperar?x=1'));
+
     await page.goBack();
-    await expect.poll(() => titulo(page).textContent()).toBe('Recuperar senha');
+    await expect.poll(() => titulo(page).textContent()).toBe('Criar conta');
     await page.goBack();
-    await expect.poll(() => titulo(page).textContent()).toBe(entrar);
-    await page.goForward();
-    await expect.poll(() => titulo(page).textContent()).toBe('Recuperar senha');
+    await expect.poll(() => titulo(page).textContent()).toBe('Entrar');
+    expect(page.url()).toBe(`${origem}/entrar`);
     await page.goForward();
     await expect.poll(() => titulo(page).textContent()).toBe('Criar conta');
+    await page.goForward();
+    await expect.poll(() => titulo(page).textContent()).toBe('Recuperar senha');
     expect(await barra(page).isHidden()).toBe(true);
     expect(erros).toEqual([]);
   });
