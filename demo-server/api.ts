@@ -165,6 +165,12 @@ function consumirCodigo(ctx: Contexto, contaId: number, finalidade: string, codi
   ctx.banco.prepare('UPDATE codigos SET usado_em = ? WHERE id = ?').run(agora, l.id);
 }
 
+function plataformaValida(plataforma: string): void {
+  if (plataforma !== '' && plataforma !== 'android' && plataforma !== 'web') {
+    throw new ErroApi(400, 'Plataforma inválida: use "android" ou "web".');
+  }
+}
+
 function senhaNova(senha: string, campo = 'A senha'): void {
   if (senha.length < 6 || senha.length > 72) {
     throw new ErroApi(400, `${campo} precisa ter entre 6 e 72 caracteres.`);
@@ -284,6 +290,7 @@ const manipuladores: Record<NomeEndpoint, Manipulador> = {
     const plataforma = texto(p.corpo, 'plataforma', { max: 20 });
     const dispositivo = texto(p.corpo, 'dispositivo', { max: 200 });
     if (!email || !senha) throw new ErroApi(400, 'Informe e-mail e senha.');
+    plataformaValida(plataforma);
     const conta = ctx.banco.prepare('SELECT * FROM contas WHERE email = ?').get(email) as LinhaConta | undefined;
     if (!(await conferirOuGastar(senha, conta)) || !conta) throw new ErroApi(401, 'E-mail ou senha inválidos.');
     const token = abrirSessao(ctx, conta.id, plataforma, dispositivo);
@@ -311,6 +318,7 @@ const manipuladores: Record<NomeEndpoint, Manipulador> = {
     if (!emailValido(email)) throw new ErroApi(400, 'Informe um e-mail válido.');
     senhaNova(senha);
     if (aceite !== true) throw new ErroApi(400, 'Aceite os Termos e a Política de Privacidade para continuar.');
+    plataformaValida(plataforma);
     const cpfDigitos = soDigitos(cpf);
     const senhaHash = await hashSenha(senha);
     const agora = ctx.relogio.agora();
@@ -498,7 +506,7 @@ const manipuladores: Record<NomeEndpoint, Manipulador> = {
     const fcm = texto(p.corpo, 'fcm_token', { obrigatorio: true, max: 4096 });
     const plataforma = texto(p.corpo, 'plataforma', { max: 20 }) || 'web';
     const versao = texto(p.corpo, 'app_versao', { max: 40 });
-    if (plataforma !== 'android' && plataforma !== 'web') throw new ErroApi(400, 'Plataforma inválida.');
+    plataformaValida(plataforma);
     ctx.banco
       .prepare(
         `INSERT INTO dispositivos (fcm_token, conta_id, plataforma, app_versao, atualizado_em) VALUES (?, ?, ?, ?, ?)
