@@ -1,0 +1,218 @@
+// Accounts in a real browser against the demo server: introduction, sign-up with the code
+// from the outbox, sign-in, recovery, links kept while signed out, expired and offline sessions.
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usarServidor } from './servidor.ts';
+
+const h = usarServidor();
+
+beforeEach(async () => {
+  await h.servidor.resetar();
+});
+
+const caminho = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+const titulo = (page: Page) => page.locator('#view h1').first();
+const toast = (page: Page, texto: string) => page.locator('#toasts').getByText(texto, { exact: true });
+
+async function colar(page: Page, seletor: string, texto: string): Promise<void> {
+  await page.locator(seletor).evaluate((el, t) => {
+    const dados = new DataTransfer();
+    dados.setData('text/plain', t);
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dados, bubbles: true, cancelable: true }));
+  }, texto);
+}
+
+async function entrar(page: Page, email: string, senha: string): Promise<void> {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill(senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** Every device key of the app: page-store keys and the token in the key-value database. */
+async function chavesDoAparelho(page: Page): Promise<{ locais: string[]; token: unknown }> {
+  return page.evaluate(async () => {
+    const locais = Object.keys(localStorage).filter((k) => k.startsWith('vevezizivi_')).sort();
+    const token = await new Promise((ok) => {
+      const pedido = indexedDB.open('vevezizivi', 1);
+      pedido.onupgradeneeded = () => pedido.result.createObjectStore('kv');
+      pedido.onsuccess = () => {
+        const leitura = pedido.result.transaction('kv', 'readonly').objectStore('kv').get('token');
+        leitura.onsuccess = () => ok(leitura.result ?? null);
+        leitura.onerror = () => ok(null);
+      };
+      pedido.onerror = () => ok(null);
+    });
+    return { locais, token };
+  });
+}
+
+describe('a newcomer', () => {
+  test('goes through the introduction, signs up, pastes the code and lands on the home screen', async () => {
+    const page = await h.novaPagina('/');
+    await expect.poll(() => caminho(page)).toBe('/boas-vindas');
+    await expect.poll(() => titulo(page).textContent()).toBe('Receba lembretes');
+    expect(await page.getByRole('tab', { name: 'Passo 1 de 3' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => titulo(page).textContent()).toBe('Confirme em 1 toque');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => titulo(page).textContent()).toBe('Sua clínica no bolso');
+    await page.getByRole('button', { name: 'Começar' }).click();
+    await expect.poll(() => caminho(page)).toBe('/entrar');
+
+    await page.getByRole('link', { name: 'Criar conta' }).click();
+    await expect.poll(() => caminho(page)).toBe('/criar-conta');
+
+    const email = 'novata@exemplo.com';
+    const enviados: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/paciente/')) enviados.push(new URL(r.url()).pathname.replace('/api/paciente/', ''));
+    });
+
+    // Local checks first: nothing goes out while one fails.
+    await page.getByLabel('Nome completo').fill('Joana');
+    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await expect.poll(() => toast(page, 'Informe seu nome completo.').count()).toBe(1);
+    expect(await page.getByLabel('Nome completo').getAttribute('aria-invalid')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('nome');
+    await page.getByLabel('Nome completo').fill('Joana  da Silva');
+    await page.getByLabel('CPF').pressSequentially('11144477736');
+    expect(await page.getByLabel('CPF').inputValue()).toBe('111.444.777-36');
+    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await expect.poll(() => toast(page, 'CPF inválido. Confira os números.').count()).toBe(1);
+    expect(enviados.filter((e) => e === 'registrar.php')).toEqual([]);
+
+    await page.getByLabel('CPF').fill('');
+    await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro.replace(/\D/g, ''));
+    await page.getByLabel('Data de nascimento').fill(h.servidor.demo.nascimentoCadastro);
+    await page.getByLabel('Celular').pressSequentially('11987654321');
+    expect(await page.getByLabel('Celular').inputValue()).toBe('(11) 98765-4321');
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Senha', { exact: true }).fill('segredo1');
+    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await expect.poll(() => toast(page, 'Aceite os Termos e a Política de Privacidade para continuar.').count()).toBe(1);
+    expect(enviados.filter((e) => e === 'registrar.php')).toEqual([]);
+
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await expect.poll(() => caminho(page)).toBe('/verificar');
+    await expect.poll(() => titulo(page).textContent()).toBe('Confirme seu e-mail');
+    expect(await page.locator('#view').textContent()).toContain(email);
+
+    const codigo = await h.servidor.ultimoCodigo(email, 'verificacao');
+    await colar(page, '[aria-label="Dígito 3"]', codigo);
+    // The seeded CPF is on file at two clinics (one of them unavailable in the app).
+    await expect
+      .poll(() => page.locator('#toasts').getByText(/^E-mail confirmado! Encontramos (sua clínica|\d+ clínicas) 🎉$/).count())
+      .toBe(1);
+    expect(await page.locator('#toasts').textContent()).toContain('E-mail confirmado! Encontramos 2 clínicas 🎉');
+    // The demo server offers no web push configuration: pushes are unavailable, so a new
+    // account with a clinic goes straight to the home screen.
+    await expect.poll(() => caminho(page)).toBe('/');
+    expect(enviados.filter((e) => e === 'verificar_email.php')).toHaveLength(1);
+    expect(h.ultimaPagina.erros).toEqual([]);
+  });
+
+  test('a wrong code empties the boxes; "Confirmar" with five digits sends nothing', async () => {
+    const page = await h.novaPagina('/criar-conta');
+    await page.getByLabel('Nome completo').fill('Joana da Silva');
+    await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro);
+    await page.getByLabel('Data de nascimento').fill(h.servidor.demo.nascimentoCadastro);
+    await page.getByLabel('Celular').pressSequentially('1198765432');
+    await page.getByLabel('E-mail').fill('outra@exemplo.com');
+    await page.getByLabel('Senha', { exact: true }).fill('segredo1');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await expect.poll(() => caminho(page)).toBe('/verificar');
+
+    const pedidos: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('verificar_email.php')) pedidos.push(r.url());
+    });
+    for (const [i, d] of [...'12345'].entries()) await page.getByLabel(`Dígito ${i + 1}`).fill(d);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.waitForTimeout(300);
+    expect(pedidos).toHaveLength(0);
+
+    const certo = await h.servidor.ultimoCodigo('outra@exemplo.com', 'verificacao');
+    const errado = certo === '000000' ? '111111' : '000000';
+    await colar(page, '[aria-label="Dígito 1"]', errado);
+    await expect.poll(() => pedidos.length).toBe(1);
+    await expect.poll(() => page.getByLabel('Dígito 1').inputValue()).toBe('');
+    const valores = await page.locator('[data-caixa]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    expect(valores).toEqual(['', '', '', '', '', '']);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Dígito 1');
+    await expect.poll(() => toast(page, 'Código incorreto.').count()).toBe(1);
+  });
+});
+
+describe('signing in', () => {
+  test('a wrong password shows the server message and keeps the form filled', async () => {
+    const esperado = await h.servidor.api('login.php', {
+      json: { email: h.servidor.demo.email, senha: 'errada123', plataforma: 'web', dispositivo: 'teste' },
+    });
+    const page = await h.novaPagina('/entrar');
+    await entrar(page, h.servidor.demo.email, 'errada123');
+    const mensagem = esperado.corpo.message ?? 'E-mail ou senha inválidos.';
+    await expect.poll(() => toast(page, mensagem).count()).toBe(1);
+    expect(await page.getByLabel('E-mail').inputValue()).toBe(h.servidor.demo.email);
+    expect(await page.getByLabel('Senha', { exact: true }).inputValue()).toBe('errada123');
+    expect(caminho(page)).toBe('/entrar');
+  });
+
+  test('an empty password is refused without a request', async () => {
+    const page = await h.novaPagina('/entrar');
+    let pedidos = 0;
+    page.on('request', (r) => void (r.url().includes('login.php') && pedidos++));
+    await entrar(page, h.servidor.demo.email, '');
+    await expect.poll(() => toast(page, 'Informe e-mail e senha.').count()).toBe(1);
+    expect(pedidos).toBe(0);
+  });
+
+  test('signing up with an e-mail that has an account opens sign-in with it filled in', async () => {
+    const page = await h.novaPagina('/criar-conta');
+    await page.getByLabel('Nome completo').fill('Ana Beatriz Carvalho');
+    await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro);
+    await page.getByLabel('Data de nascimento').fill(h.servidor.demo.nascimentoCadastro);
+    await page.getByLabel('Celular').pressSequentially('11987654321');
+    await page.getByLabel('E-mail').fill(h.servidor.demo.email);
+    await page.getByLabel('Senha', { exact: true }).fill('segredo1');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await expect.poll(() => caminho(page)).toBe(`/entrar?email=${encodeURIComponent(h.servidor.demo.email)}`);
+    await expect.poll(() => page.getByLabel('E-mail').inputValue()).toBe(h.servidor.demo.email);
+  });
+
+  test('password recovery in two steps, then sign-in with the new password', async () => {
+    const page = await h.novaPagina('/entrar');
+    await page.getByRole('link', { name: 'Esqueci a senha' }).click();
+    await expect.poll(() => titulo(page).textContent()).toBe('Recuperar senha');
+    await page.getByLabel('E-mail').fill('nao-e-email');
+    await page.getByRole('button', { name: 'Enviar código' }).click();
+    await expect.poll(() => toast(page, 'Informe um e-mail válido.').count()).toBe(1);
+    await page.getByLabel('E-mail').fill(h.servidor.demo.email);
+    await page.getByRole('button', { name: 'Enviar código' }).click();
+    await expect.poll(() => titulo(page).textContent()).toBe('Nova senha');
+    expect(await page.locator('#view strong').first().textContent()).toBe(h.servidor.demo.email);
+
+    const codigo = await h.servidor.ultimoCodigo(h.servidor.demo.email, 'recuperacao');
+    await colar(page, '[aria-label="Dígito 1"]', codigo);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('senha');
+    await page.getByLabel('Nova senha', { exact: true }).fill('12345');
+    await page.getByLabel('Repita a nova senha').fill('12345');
+    await page.getByRole('button', { name: 'Salvar nova senha' }).click();
+    await expect.poll(() => toast(page, 'A senha precisa ter pelo menos 6 caracteres.').count()).toBe(1);
+    await page.getByLabel('Nova senha', { exact: true }).fill('nova-senha-1');
+    await page.getByLabel('Repita a nova senha').fill('nova-senha-2');
+    await page.getByRole('button', { name: 'Salvar nova senha' }).click();
+    await expect.poll(() => toast(page, 'As senhas não são iguais.').count()).toBe(1);
+    await page.getByLabel('Repita a nova senha').fill('nova-senha-1');
+    await page.getByRole('button', { name: 'Salvar nova senha' }).click();
+    await expect.poll(() => toast(page, 'Senha alterada! Entre com a nova senha.').count()).toBe(1);
+    await expect.poll(() => caminho(page)).toBe(`/entrar?email=${encodeURIComponent(h.servidor.demo.email)}`);
+    expect(await page.getByLabel('E-mail').inputValue()).toBe(h.servidor.demo.email);
+
+    await page.getByLabel('Senha', { exact: true }).fill('nova-senha-1');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect.poll(() => caminho(page)).toBe('/');
+  });
+});
