@@ -216,3 +216,69 @@ describe('signing in', () => {
     await expect.poll(() => caminho(page)).toBe('/');
   });
 });
+
+describe('links opened while signed out', () => {
+  test('a teleconsultation and an invite are kept, and the invite is redeemed after sign-in', async () => {
+    const page = await h.novaPagina('/teleconsulta/1');
+    await expect.poll(() => toast(page, 'Entre na sua conta para acessar a teleconsulta.').count()).toBe(1);
+    await expect.poll(() => caminho(page)).toBe('/boas-vindas');
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_tele_pendente'))).toBe('teleconsulta/1');
+
+    await page.goto(`${h.servidor.url}/convite/${h.servidor.demo.convite}`);
+    await expect.poll(() => toast(page, 'Entre ou crie sua conta para usar o convite da clínica.').count()).toBe(1);
+    await expect.poll(() => caminho(page)).toBe('/entrar');
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_convite_pendente'))).toBe(h.servidor.demo.convite);
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_tele_pendente'))).toBe('teleconsulta/1');
+
+    const convites: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('vinculos/convite.php')) convites.push(r.postData() ?? '');
+    });
+    await entrar(page, h.servidor.demo.email, h.servidor.demo.senha);
+    await expect.poll(() => toast(page, 'Clínica adicionada! 🎉').count()).toBe(1);
+    expect(convites.map((c) => JSON.parse(c))).toEqual([{ codigo: h.servidor.demo.convite }]);
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_convite_pendente'))).toBeNull();
+  });
+});
+
+describe('the session', () => {
+  async function entrarNaHome(page: Page): Promise<void> {
+    await entrar(page, h.servidor.demo.email, h.servidor.demo.senha);
+    await expect.poll(() => caminho(page)).toBe('/');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vevezizivi_cache_me') !== null)).toBe(true);
+  }
+
+  test('a token the server no longer accepts wipes the device and returns to sign-in', async () => {
+    const page = await h.novaPagina('/entrar', { serviceWorkers: 'block' });
+    await entrarNaHome(page);
+    const { token } = await chavesDoAparelho(page);
+    expect(typeof token).toBe('string');
+    await h.servidor.api('logout.php', { json: { fcm_token: '' }, token: token as string });
+
+    await page.getByRole('link', { name: 'Consultas' }).click();
+    await expect.poll(() => toast(page, 'Sua sessão expirou. Entre novamente.').count()).toBe(1);
+    await expect.poll(() => caminho(page)).toBe('/entrar');
+    const chaves = await chavesDoAparelho(page);
+    expect(chaves.token).toBeNull();
+    for (const apagada of ['vevezizivi_cache_me', 'vevezizivi_cache_proximas', 'vevezizivi_clinica_ativa', 'vevezizivi_marca']) {
+      expect(chaves.locais).not.toContain(apagada);
+    }
+  });
+
+  test('an offline start with a stored token opens the signed-in screens from the copy on the device', async () => {
+    const page = await h.novaPagina('/entrar', { serviceWorkers: 'block' });
+    await entrarNaHome(page);
+    const contexto = h.ultimaPagina.contexto;
+    await contexto.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+    });
+    await contexto.route('**/api/paciente/**', (rota) => rota.abort('internetdisconnected'));
+    await page.reload();
+    await expect.poll(() => caminho(page)).toBe('/');
+    const faixa = page.getByText('Sem conexão — mostrando dados salvos');
+    await expect.poll(() => faixa.isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('navigation', { name: 'Navegação principal' }).isVisible()).toBe(true);
+    await page.getByRole('link', { name: 'Consultas' }).click();
+    await expect.poll(() => caminho(page)).toBe('/consultas');
+  });
+});
