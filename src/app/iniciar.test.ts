@@ -381,4 +381,44 @@ describe('iniciar', () => {
     expect(ordem).not.toContain('registrarWorker');
     expect(ordem).not.toContain('ouvir:worker');
   });
+
+  it('web: the page going offline and online switches the strip; becoming visible resumes a session', async () => {
+    m.nativo = false;
+    history.replaceState(null, '', '/perfil');
+    await iniciar();
+    const faixa = document.querySelector<HTMLElement>('.faixa-offline')!;
+    window.dispatchEvent(new Event('offline'));
+    expect(faixa.hidden).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    expect(faixa.hidden).toBe(true);
+
+    ordem.length = 0;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(ordem).toEqual([]); // signed out: nothing to resume
+    estadoApp.me = { conta: { email_verificado: true }, clinicas: [], clinica_ativa_id: null } as never;
+    document.getElementById('view')!.__recarregar = () => ordem.push('recarregar');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((r) => setTimeout(r, 0));
+    // (earlier tests' start-ups left their lifelong listeners too, so look at the first round)
+    expect(ordem.slice(0, 3)).toEqual(['enviarFila', 'estadoPush', 'recarregar']);
+    expect(ordem).toContain('registrarDispositivo');
+    // no update check here: the update module watches visibility itself
+    expect(ordem.some((o) => o.startsWith('verificarAtualizacao'))).toBe(false);
+  });
+
+  it('native: network changes go to definirOnline; the keyboard centres the focused field', async () => {
+    m.nativo = true;
+    history.replaceState(null, '', '/perfil');
+    await iniciar();
+    (m.ouvintes.rede as (s: { connected: boolean }) => void)({ connected: false });
+    expect(document.querySelector<HTMLElement>('.faixa-offline')!.hidden).toBe(false);
+    expect(estadoApp.online).toBe(false);
+
+    const campo = document.createElement('input');
+    document.getElementById('view')!.append(campo);
+    campo.scrollIntoView = vi.fn();
+    campo.focus();
+    (m.ouvintes.teclado as () => void)();
+    expect(campo.scrollIntoView).toHaveBeenCalledWith({ block: 'center', behavior: 'smooth' });
+  });
 });
