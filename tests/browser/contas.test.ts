@@ -282,3 +282,45 @@ describe('the session', () => {
     await expect.poll(() => caminho(page)).toBe('/consultas');
   });
 });
+
+describe('notifications in the web build', () => {
+  const CONFIG_WEB = {
+    firebase: { apiKey: 'AIzaSyTeste-demo', projectId: 'vevezizivi-demo', messagingSenderId: '1234567890', appId: '1:1234567890:web:abcdef' },
+    vapid: 'BCzC8uCtvOBPEzzhj47YmCx7pV6gdDVLWT-sNISgroJUEaRCwooDugudhnsYqWRlj4lVSV-XQBN_dzlJh0PYZoA',
+  };
+
+  test('a patient is asked once, and a refusal still goes on to the home screen', async () => {
+    await h.servidor.ajustar({ config_web: CONFIG_WEB });
+    const page = await h.novaPagina('/entrar');
+    await entrar(page, h.servidor.demo.email, h.servidor.demo.senha);
+    await expect.poll(() => caminho(page)).toBe('/permissao');
+    expect(await titulo(page).textContent()).toBe('Ative as notificações');
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_pos_permissao'))).toBe('');
+    await page.getByRole('button', { name: 'Agora não' }).click();
+    await expect.poll(() => caminho(page)).toBe('/');
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_permissao_perguntada'))).toBe('1');
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_pos_permissao'))).toBeNull();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vevezizivi_config_web'))) ?? 'null')).toEqual(CONFIG_WEB);
+  });
+
+  test('with notifications allowed, the push client comes from the app itself and a failed token is only a warning', async () => {
+    await h.servidor.ajustar({ config_web: CONFIG_WEB });
+    const avisos: string[] = [];
+    const scripts: string[] = [];
+    const page = await h.novaPagina('/entrar');
+    await h.ultimaPagina.contexto.grantPermissions(['notifications'], { origin: h.servidor.url });
+    page.on('console', (m) => {
+      if (m.type() === 'warning') avisos.push(m.text());
+    });
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await entrar(page, h.servidor.demo.email, h.servidor.demo.senha);
+    await expect.poll(() => caminho(page)).toBe('/');
+    await expect.poll(() => avisos.some((a) => a.startsWith('[VevezizIvi] getToken')), { timeout: 20_000 }).toBe(true);
+    expect(scripts.every((s) => s.startsWith(h.servidor.url))).toBe(true);
+    expect(avisos.some((a) => a.startsWith('[VevezizIvi] Firebase web indisponível'))).toBe(false);
+    // No token, so nothing was registered.
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_fcm_token'))).toBeNull();
+  });
+});
