@@ -100,13 +100,9 @@ async function tocarNotificacao(ctx: BrowserContext, tag: string, acao = ''): Pr
       const escopo = self as unknown as ServiceWorkerGlobalScope;
       const [aviso] = await escopo.registration.getNotifications({ tag: t });
       if (!aviso) throw new Error(`no notification ${t}`);
-      // A synthetic event may not extend its lifetime, but the handler's work is already started.
-      escopo.addEventListener('error', (e) => e.preventDefault(), { once: true });
-      try {
-        escopo.dispatchEvent(new NotificationEvent('notificationclick', { notification: aviso, action: a }));
-      } catch {
-        // waitUntil refuses untrusted events; the tap itself was handled.
-      }
+      // The browser refuses waitUntil on a synthetic event (reported inside the worker), but the
+      // handler's work has already started by then and runs to its end.
+      escopo.dispatchEvent(new NotificationEvent('notificationclick', { notification: aviso, action: a }));
     },
     [tag, acao] as const,
   );
