@@ -1,0 +1,156 @@
+// Bad input: malformed bodies, wrong types, oversized bodies, unknown endpoints and SQL
+// metacharacters get a 4xx envelope in Portuguese, change nothing, and the server goes on.
+import { beforeEach, expect, test } from 'vitest';
+import type { ContaMe } from '../src/api/registros.ts';
+import { bancada, type Bancada, type Chamada } from './apoio-testes.ts';
+
+let b: Bancada;
+let token: string;
+beforeEach(async () => {
+  b = await bancada();
+  token = await b.entrar();
+});
+
+const PORTUGUES = /[ãçéêíóõúâ]|O campo|Informe|Envie|inválid|Dados|Endpoint|Código|Sessão|Senha|CPF/;
+
+async function recusado(caminho: string, c: Chamada, status?: number): Promise<void> {
+  const antes = b.fotografia();
+  const r = await b.chamar(caminho, c);
+  if (status) expect(r.status).toBe(status);
+  expect(r.status).toBeGreaterThanOrEqual(400);
+  expect(r.status).toBeLessThan(500);
+  expect(r.corpo.status).toBe('error');
+  expect(r.corpo.message).toMatch(PORTUGUES);
+  expect(b.fotografia()).toBe(antes);
+  // Still serving.
+  expect((await b.chamar<ContaMe>('me.php', { token })).corpo.data!.conta.email).toBe(b.demo.email);
+}
+
+test.each([
+  ['login.php', '{"email": "a@b.com", "senha": '],
+  ['agendamentos/responder.php', 'agendamento_id=2&resposta=confirmar'],
+  ['perfil.php', '<xml/>'],
+  ['vinculos/convite.php', '"HRZN2026"'],
+  ['notificacoes/marcar_lidas.php', '[1, 2]'],
+  ['registrar.php', 'null'],
+])('corpo que não é um objeto JSON em %s', async (caminho, cru) => {
+  await recusado(caminho, { cru, token }, 400);
+});
+
+test('corpo com outro tipo de conteúdo', async () => {
+  await recusado('login.php', { cru: 'email=a', tipo: 'application/x-www-form-urlencoded' }, 415);
+});
+
+test.each([
+  ['agendamentos/responder.php', { agendamento_id: '2', resposta: 'confirmar' }],
+  ['agendamentos/responder.php', { agendamento_id: 2.5, resposta: 'confirmar' }],
+  ['agendamentos/responder.php', { agendamento_id: 2, resposta: 1 }],
+  ['vinculos/remover.php', { clinica_id: '1' }],
+  ['notificacoes/marcar_lidas.php', { ids: ['1'] }],
+  ['notificacoes/marcar_lidas.php', { todas: 'sim' }],
+  ['perfil.php', { nome: 'Ana Souza', telefone: '', data_nasc: '21/03/1985' }],
+  ['perfil.php', { nome: 'Ana Souza', telefone: '', data_nasc: '1985-02-30' }],
+  ['perfil.php', { nome: ['Ana'], telefone: '' }],
+  ['verificar_email.php', { codigo: 123456 }],
+  ['dispositivos/registrar.php', { fcm_token: { a: 1 }, plataforma: 'web', app_versao: '1.1.0' }],
+])('tipo errado em %s: %j', async (caminho, json) => {
+  await recusado(caminho, { json, token }, 400);
+});
+
+test('data fora de AAAA-MM-DD no cadastro', async () => {
+  await recusado('registrar.php', {
+    json: {
+      nome: 'Pessoa Nova',
+      cpf: '390.533.447-05',
+      data_nasc: '14-08-1992',
+      telefone: '(11) 91234-5678',
+      email: 'nova@exemplo.com',
+      senha: 'segredo1',
+      aceite_termos: true,
+    },
+  }, 400);
+});
+
+test.each(['agendamentos/obter.php?id=abc', 'agendamentos/obter.php?id=2%20OR%201=1', 'telemedicina/entrar.php?id=-1', 'agendamentos/listar.php?escopo=proximas&clinica_id=x'])(
+  'id na consulta que não é número: %s',
+  async (caminho) => {
+    await recusado(caminho, { token }, 400);
+  },
+);
+
+test('corpo grande demais', async () => {
+  await recusado('perfil.php', { json: { nome: 'A'.repeat(40_000), telefone: '' }, token }, 413);
+});
+
+test.each([
+  ['GET', 'nao-existe.php'],
+  ['POST', 'agendamentos/apagar.php'],
+  ['GET', 'me.php/extra'],
+])('endpoint desconhecido %s %s', async (metodo, caminho) => {
+  await recusado(caminho, { metodo: metodo as 'GET', token, ...(metodo === 'POST' ? { json: {} } : {}) }, 404);
+});
+
+const METACARACTERES = ["' OR '1'='1", "x'); DROP TABLE contas; --", '"; DELETE FROM consultas; --', '1; UPDATE contas SET email_verificado=0'];
+
+/**
+ * Each text field, with everything else valid. Fields with a format (e-mail, CPF, codes,
+ * statuses) refuse the text; free-text fields keep it as typed, never as SQL.
+ */
+const CAMPOS: [string, string, Record<string, unknown>, boolean][] = [
+  ['login.php', 'email', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, true],
+  ['login.php', 'senha', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, true],
+  ['login.php', 'plataforma', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, true],
+  ['recuperar.php', 'email', { email: 'paciente@demo.vevezizivi.com.br' }, true],
+  ['redefinir.php', 'email', { email: 'paciente@demo.vevezizivi.com.br', codigo: '123456', senha: 'novaSenha1' }, true],
+  ['redefinir.php', 'codigo', { email: 'paciente@demo.vevezizivi.com.br', codigo: '123456', senha: 'novaSenha1' }, true],
+  ['verificar_email.php', 'codigo', { codigo: '123456' }, true],
+  ['agendamentos/responder.php', 'resposta', { agendamento_id: 2, resposta: 'confirmar' }, true],
+  ['vinculos/convite.php', 'codigo', { codigo: 'HRZN2026' }, true],
+  ['perfil.php', 'telefone', { nome: 'Ana Souza', telefone: '(11) 98765-4321' }, true],
+  ['perfil.php', 'cpf', { nome: 'Ana Souza', telefone: '', cpf: '529.982.247-25' }, true],
+  ['perfil.php', 'senha_atual', { senha_atual: 'demo1234', nova_senha: 'novaSenha1' }, true],
+  ['excluir_conta.php', 'senha', { senha: 'demo1234' }, true],
+  ['dispositivos/registrar.php', 'plataforma', { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, true],
+  ['perfil.php', 'nome', { nome: 'Ana Souza', telefone: '' }, false],
+  ['dispositivos/registrar.php', 'fcm_token', { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, false],
+];
+
+test.each(CAMPOS)('metacaracteres de SQL em %s, campo %s', async (caminho, campo, base, recusa) => {
+  for (const valor of METACARACTERES) {
+    const json = { ...base, [campo]: campo === 'nome' ? `Ana ${valor}` : valor };
+    if (recusa) {
+      await recusado(caminho, { json, token });
+    } else {
+      const r = await b.chamar(caminho, { json, token });
+      expect(r.status).toBe(200);
+      // Stored as the very text that was sent; the other tables are intact.
+      const guardado = JSON.stringify(b.ctx.banco.prepare('SELECT nome FROM contas UNION ALL SELECT fcm_token FROM dispositivos').all());
+      expect(guardado).toContain(JSON.stringify(json[campo]).slice(1, -1));
+      expect((b.ctx.banco.prepare('SELECT COUNT(*) AS n FROM consultas').get() as { n: number }).n).toBe(9);
+      expect((await b.chamar<ContaMe>('me.php', { token })).corpo.data!.conta.email_verificado).toBe(true);
+    }
+  }
+});
+
+test('metacaracteres em todos os campos do cadastro', async () => {
+  const base = {
+    nome: 'Pessoa Nova',
+    cpf: '390.533.447-05',
+    data_nasc: '1990-01-01',
+    telefone: '(11) 91234-5678',
+    email: 'nova@exemplo.com',
+    senha: 'segredo1',
+    aceite_termos: true,
+    plataforma: 'web',
+  };
+  for (const campo of ['cpf', 'data_nasc', 'telefone', 'email', 'plataforma'] as const) {
+    for (const valor of METACARACTERES) await recusado('registrar.php', { json: { ...base, [campo]: valor } });
+  }
+});
+
+test('metacaracteres na consulta do endereço', async () => {
+  for (const valor of METACARACTERES) {
+    await recusado(`agendamentos/listar.php?escopo=${encodeURIComponent(valor)}`, { token }, 400);
+    await recusado(`agendamentos/obter.php?id=${encodeURIComponent(valor)}`, { token }, 400);
+  }
+});
