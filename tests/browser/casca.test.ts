@@ -50,12 +50,12 @@ interface PaginaVigiada {
   erros: string[];
 }
 
-async function abrir(caminho: string): Promise<PaginaVigiada> {
-  contexto = await navegador.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+async function abrir(caminho: string, worker: 'allow' | 'block' = 'block'): Promise<PaginaVigiada> {
+  contexto = await navegador.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 }, serviceWorkers: worker });
   const page = await contexto.newPage();
   const erros: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') erros.push(m.text());
+    if (m.type() === 'error' || m.text().startsWith('[VevezizIvi]')) erros.push(m.text());
   });
   page.on('pageerror', (e) => erros.push(String(e)));
   await page.goto(origem + caminho);
@@ -83,7 +83,7 @@ afterAll(async () => {
 
 describe('a visitor opens the app', () => {
   it('the loading view gives way to the shell and the visitor lands on "boas-vindas" without console errors', async () => {
-    const { page, erros } = await abrir('/');
+    const { page, erros } = await abrir('/', 'allow');
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/boas-vindas');
     await titulo(page).waitFor();
     expect(await page.locator('.carregando').count()).toBe(0);
@@ -92,6 +92,10 @@ describe('a visitor opens the app', () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     expect(await page.locator('.faixa-offline').isHidden()).toBe(true);
     expect(await page.locator('#toasts').count()).toBe(1);
+    // the web build registered its worker for the whole app, not for the page's folder
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope ?? null))
+      .toBe(`${origem}/`);
     expect(erros).toEqual([]);
   });
 
@@ -107,9 +111,12 @@ describe('a visitor opens the app', () => {
   });
 
   it('a deep link to /app/entrar lands on "entrar", with the tab bar hidden', async () => {
-    const { page, erros } = await abrir('/app/entrar');
+    const { page, erros } = await abrir('/app/entrar', 'allow');
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/entrar');
     await titulo(page).waitFor();
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.scope ?? null))
+      .toBe(`${origem}/`);
     expect(await barra(page).isHidden()).toBe(true);
     expect(await page.evaluate(() => history.state)).toEqual({ p: 'entrar' });
     expect(erros).toEqual([]);
