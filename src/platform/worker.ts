@@ -42,3 +42,17 @@ export async function registroWorkerPronto(): Promise<ServiceWorkerRegistration 
   if (!workerSuportado()) return null;
   return navigator.serviceWorker.ready;
 }
+
+/** The registration for this page's scope as it stands, without waiting for an active worker. */
+export async function registroWorkerAtual(): Promise<ServiceWorkerRegistration | null> {
+  if (!workerSuportado()) return null;
+  return (await navigator.serviceWorker.getRegistration()) ?? null;
+}
+
+/** Calls `ouvinte` once, on the first change of the worker that controls the page. */
+export function aoTrocarControlador(ouvinte: () => void): () => void {
+  if (!workerSuportado()) return () => {};
+  const container = navigator.serviceWorker;
+  container.addEventListener('controllerchange', ouvinte, { once: true });
+  return () => container.removeEventListener('controllerchange', ouvinte);
+}
