@@ -233,7 +233,9 @@ describe('navegar', () => {
     tirar();
     aoTrocarTela((t) => ordem.push(`gancho ${t.aba}`));
 
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await navegar('consulta/5');
+    expect(aviso).toHaveBeenCalledWith('[VevezizIvi] limpeza', expect.any(Error));
     const novo = document.getElementById('view')!;
     expect(novo).not.toBe(velho);
     expect(velho.isConnected).toBe(false);

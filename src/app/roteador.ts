@@ -199,8 +199,9 @@ export async function desenharTela(caminho: string, query: string, achada: RotaA
   for (const limpeza of [...limpezas]) {
     try {
       limpeza();
-    } catch {
-      // one failing cleanup must not keep the next screen from drawing
+    } catch (erro) {
+      // one failing cleanup must not keep the next screen from drawing, nor hide the fault
+      console.warn('[VevezizIvi] limpeza', erro);
     }
   }
   const view = containerNovo();
