@@ -8,11 +8,12 @@ const h = usarServidor();
 test('quem abre o endereço do servidor vê o app iniciar', async () => {
   const page = await h.novaPagina('/');
   await expect.poll(() => page.title()).toContain('VevezizIvi');
-  // The loading view, or the app's first screen once it has replaced it.
+  // The host page's loading view gives way to the app's first screen (the introduction, on
+  // a device that has never opened the app).
   await page.locator('#app').waitFor();
-  await expect
-    .poll(async () => (await page.locator('#app').innerText()).trim().length, { timeout: 15_000 })
-    .toBeGreaterThan(0);
+  await page.locator('.carregando').waitFor({ state: 'detached', timeout: 15_000 });
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).not.toBe('/');
+  expect((await page.locator('#app').innerText()).trim().length).toBeGreaterThan(0);
   await page.waitForLoadState('networkidle');
   expect(h.ultimaPagina.falhas).toEqual([]);
   expect(h.ultimaPagina.erros).toEqual([]);
@@ -38,4 +39,67 @@ test('as páginas do site e o arquivo de versão respondem', async () => {
   const r = await fetch(`${h.servidor.url}/versao.json`);
   const v = (await r.json()) as { build: string; versao: string };
   expect(v.build).toMatch(/^\d+\.\d+\.\d+\+/);
+});
+
+test('os controles de teste chegam ao servidor de verdade', async () => {
+  const s = h.servidor;
+  await s.resetar();
+  expect(s.demo.email).toMatch(/@/);
+  const token = await s.entrarNaApi();
+
+  await s.definirFalha('me.php', { status: 503, vezes: 1 });
+  expect((await s.api('me.php', { token })).status).toBe(503);
+  expect((await s.api('me.php', { token })).status).toBe(200);
+
+  await s.definirFalha('me.php', { derrubar: true });
+  await expect(fetch(`${s.url}/api/paciente/me.php?_v=1.1.0`)).rejects.toThrow();
+  await s.definirFalha('me.php', {});
+  expect((await s.api('me.php', { token })).status).toBe(200);
+
+  await s.definirFalha('notificacoes/listar.php', { atraso: 300 });
+  const inicio = Date.now();
+  await s.api('notificacoes/listar.php', { token });
+  expect(Date.now() - inicio).toBeGreaterThanOrEqual(290);
+  await s.limparFalhas();
+
+  const consulta = await s.criarConsulta({ em_minutos: 10, teleconsulta: true });
+  expect(consulta.tele_disponivel).toBe(true);
+  await s.medicoNaSala(consulta.id);
+  const obtida = await s.api<{ tele_medico_na_sala: boolean }>(`agendamentos/obter.php?id=${consulta.id}`, { token });
+  expect(obtida.corpo.data!.tele_medico_na_sala).toBe(true);
+  await s.avancarRelogio(2 * 3_600_000);
+  const depois = await s.api<{ tele_disponivel: boolean }>(`agendamentos/obter.php?id=${consulta.id}`, { token });
+  expect(depois.corpo.data!.tele_disponivel).toBe(false);
+
+  const aviso = await s.criarAviso({ titulo: 'Aviso de teste' });
+  expect(aviso).toEqual(expect.any(Number));
+
+  await s.api('recuperar.php', { json: { email: s.demo.email } });
+  expect(await s.ultimoCodigo(s.demo.email, 'recuperacao')).toMatch(/^\d{6}$/);
+  expect(s.log()).toContain(`Código para ${s.demo.email}:`);
+  await s.resetar();
+});
+
+test('o substituto do vídeo desenha a sala e avisa "readyToClose" ao desligar', async () => {
+  const page = await h.novaPagina('/termos.html');
+  await page.addScriptTag({ url: `${h.servidor.url}/video/external_api.js` });
+  await page.evaluate(() => {
+    const area = document.createElement('div');
+    area.id = 'video';
+    document.body.append(area);
+    const w = window as unknown as { JitsiMeetExternalAPI: new (d: string, o: object) => { addListener(e: string, f: () => void): void; dispose(): void }; fechou?: boolean; sala?: unknown };
+    const sala = new w.JitsiMeetExternalAPI(location.host, {
+      roomName: 'sala-teste',
+      parentNode: area,
+      userInfo: { displayName: 'Ana <b>Carvalho</b>' },
+    });
+    sala.addListener('readyToClose', () => {
+      w.fechou = true;
+      sala.dispose();
+    });
+  });
+  await expect.poll(() => page.getByText('Ana <b>Carvalho</b>', { exact: true }).count()).toBe(1);
+  await page.getByRole('button', { name: 'Desligar' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { fechou?: boolean }).fechou)).toBe(true);
+  expect(await page.locator('[data-sala-video]').count()).toBe(0);
 });
