@@ -324,3 +324,79 @@ describe('notifications in the web build', () => {
     expect(await page.evaluate(() => localStorage.getItem('vevezizivi_fcm_token'))).toBeNull();
   });
 });
+
+describe('answers without a message', () => {
+  const semMensagem = { status: 400, corpo: { message: null }, vezes: 1 };
+
+  test('each screen shows its own fallback text', async () => {
+    await h.servidor.definirFalha('login.php', semMensagem);
+    const page = await h.novaPagina('/entrar');
+    await entrar(page, h.servidor.demo.email, h.servidor.demo.senha);
+    await expect.poll(() => toast(page, 'E-mail ou senha inválidos.').count()).toBe(1);
+
+    await h.servidor.definirFalha('recuperar.php', semMensagem);
+    await page.getByRole('link', { name: 'Esqueci a senha' }).click();
+    await page.getByLabel('E-mail').fill(h.servidor.demo.email);
+    await page.getByRole('button', { name: 'Enviar código' }).click();
+    await expect.poll(() => toast(page, 'Tente novamente.').count()).toBe(1);
+    expect(await titulo(page).textContent()).toBe('Recuperar senha');
+
+    // A wrong recovery code leaves everything filled for another try.
+    await page.getByRole('button', { name: 'Enviar código' }).click();
+    await expect.poll(() => titulo(page).textContent()).toBe('Nova senha');
+    await h.servidor.definirFalha('redefinir.php', semMensagem);
+    await colar(page, '[aria-label="Dígito 1"]', '000000');
+    await page.getByLabel('Nova senha', { exact: true }).fill('segredo9');
+    await page.getByLabel('Repita a nova senha').fill('segredo9');
+    await page.getByRole('button', { name: 'Salvar nova senha' }).click();
+    await expect.poll(() => toast(page, 'Código incorreto ou expirado.').count()).toBe(1);
+    expect(await page.getByLabel('Dígito 6').inputValue()).toBe('0');
+    expect(await page.getByLabel('Nova senha', { exact: true }).inputValue()).toBe('segredo9');
+
+    await h.servidor.definirFalha('registrar.php', { ...semMensagem, status: 500 });
+    await page.goto(`${h.servidor.url}/criar-conta`);
+    await page.getByLabel('Nome completo').fill('Joana da Silva');
+    await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro);
+    await page.getByLabel('Data de nascimento').fill(h.servidor.demo.nascimentoCadastro);
+    await page.getByLabel('Celular').pressSequentially('11987654321');
+    await page.getByLabel('E-mail').fill('joana@exemplo.com');
+    await page.getByLabel('Senha', { exact: true }).fill('segredo1');
+    expect(await page.getByLabel('Senha', { exact: true }).getAttribute('maxlength')).toBe('72');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await expect.poll(() => toast(page, 'Não foi possível criar a conta.').count()).toBe(1);
+    expect(caminho(page)).toBe('/criar-conta');
+  });
+
+  test('a refused resend starts no countdown; an accepted one counts down', async () => {
+    const page = await h.novaPagina('/criar-conta');
+    await page.getByLabel('Nome completo').fill('Joana da Silva');
+    await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro);
+    await page.getByLabel('Data de nascimento').fill(h.servidor.demo.nascimentoCadastro);
+    await page.getByLabel('Celular').pressSequentially('11987654321');
+    await page.getByLabel('E-mail').fill('joana@exemplo.com');
+    await page.getByLabel('Senha', { exact: true }).fill('segredo1');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await expect.poll(() => caminho(page)).toBe('/verificar');
+
+    await h.servidor.definirFalha('reenviar_codigo.php', semMensagem);
+    const reenviar = page.getByRole('button', { name: 'Reenviar código' });
+    await reenviar.click();
+    await expect.poll(() => toast(page, 'Aguarde para pedir outro código.').count()).toBe(1);
+    await page.waitForTimeout(1200);
+    expect(await reenviar.isEnabled()).toBe(true);
+
+    // The server spaces the codes it mails out.
+    await h.servidor.avancarRelogio(5 * 60_000);
+    await reenviar.click();
+    await expect.poll(() => page.getByRole('button', { name: /^Reenviar em \d+s$/ }).count(), { timeout: 3000 }).toBe(1);
+    const texto = await page.getByRole('button', { name: /^Reenviar em \d+s$/ }).textContent();
+    expect(Number(/(\d+)/.exec(texto ?? '')?.[1])).toBeGreaterThanOrEqual(57);
+    expect(await page.getByRole('button', { name: /^Reenviar em/ }).isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Usar outro e-mail' }).click();
+    await expect.poll(() => caminho(page)).toBe('/criar-conta');
+    expect((await chavesDoAparelho(page)).token).toBeNull();
+  });
+});
