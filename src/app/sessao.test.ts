@@ -244,25 +244,31 @@ describe('seguirAposEntrar', () => {
 });
 
 describe('sair', () => {
-  it('signs out without a connection and keeps what outlives the account', async () => {
-    const guardados: Record<string, string> = {
-      vevezizivi_token: 'a'.repeat(64),
-      vevezizivi_marca: '{}',
-      vevezizivi_cache_me: '{}',
-      vevezizivi_clinica_ativa: '3',
-      vevezizivi_fcm_token: 'tok',
-      vevezizivi_onboarding_visto: '1',
-      vevezizivi_tema: 'escuro',
-    };
-    for (const [k, v] of Object.entries(guardados)) localStorage.setItem(k, v);
+  it('signs out without a connection and keeps exactly what outlives the account', async () => {
+    const todas = [
+      'token', 'cache_me', 'cache_proximas', 'cache_historico', 'cache_notificacoes', 'fila_respostas',
+      'clinica_ativa', 'convite_pendente', 'tele_pendente', 'fcm_token', 'fcm_token_em',
+      'permissao_perguntada', 'pos_permissao', 'onboarding_visto', 'aviso_bateria_dispensado',
+      'instalar_dispensado', 'tema', 'config_web', 'marca',
+    ];
+    for (const k of todas) localStorage.setItem(`vevezizivi_${k}`, k === 'token' ? 'a'.repeat(64) : '1');
     estadoApp.me = conta([vinculo(1)]);
     push.lerTokenPush.mockResolvedValue('tok');
+    push.esquecerTokenPush.mockImplementation(async () => {
+      localStorage.removeItem('vevezizivi_fcm_token');
+      localStorage.removeItem('vevezizivi_fcm_token_em');
+    });
     await sessao.sair();
     expect(api.apiLogout).toHaveBeenCalledWith({ fcm_token: 'tok' }, { silencioso401: true });
     expect(push.esquecerTokenPush).toHaveBeenCalled();
     expect(estadoApp.me).toBeNull();
     expect(rota.navegar).toHaveBeenCalledWith('entrar', { substituir: true });
-    expect(Object.keys(localStorage).sort()).toEqual(['vevezizivi_onboarding_visto', 'vevezizivi_tema']);
+    expect(Object.keys(localStorage).sort()).toEqual(
+      [
+        'aviso_bateria_dispensado', 'config_web', 'instalar_dispensado', 'onboarding_visto',
+        'permissao_perguntada', 'pos_permissao', 'tema',
+      ].map((k) => `vevezizivi_${k}`),
+    );
   });
 
   it('sends the empty text when there is no push token', async () => {
