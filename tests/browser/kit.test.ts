@@ -236,3 +236,18 @@ describe('console', () => {
     expect(errosConsole).toEqual([]);
   });
 });
+
+describe('a clinic tile in the browser', () => {
+  // After the console check: the failing image is logged by the browser itself.
+  it('shows the initials in place of a logo that fails to load', async () => {
+    await pagina.route(`${origem}/logo-quebrado.png`, (rota) => rota.fulfill({ status: 404, body: '' }));
+    await pagina.evaluate(`(async () => {
+      const { avatarClinica } = await import('/src/ui/blocos.ts');
+      const { desenhar, html } = window.kit.html;
+      desenhar(document.getElementById('app'), html\`<div id="com-logo">\${avatarClinica('Clínica São Lucas', '${origem}/logo-quebrado.png')}</div>\`);
+    })()`);
+    const tile = pagina.locator('#com-logo .avatar-clinica');
+    await expect.poll(() => tile.textContent(), { timeout: 5000 }).toBe('CL');
+    expect(await tile.locator('img').count()).toBe(0);
+  });
+});
