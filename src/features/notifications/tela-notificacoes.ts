@@ -1,7 +1,167 @@
-// Placeholder screen until its owner builds it.
-import type { ContextoTela } from '../../app/roteador.ts';
-import { telaProvisoria } from '../../app/provisoria.ts';
+// The notices inbox: the clinic system's notices in the server's order, marked read one by
+// one or all at once, each leading to its appointment. The unread count it learns from the
+// server drives the badge on the "Avisos" tab.
+import { apiListarAvisos, apiMarcarLidas } from '../../api/endpoints.ts';
+import type { AvisoRecebido } from '../../api/registros.ts';
+import { navegar, type ContextoTela } from '../../app/roteador.ts';
+import { definirNaoLidas } from '../../app/sessao.ts';
+import { diaMesHora, lerDataServidor, tempoRelativo } from '../../format/datas.ts';
+import { PREF } from '../../storage/chaves.ts';
+import { prefJson, setPrefJson } from '../../storage/armazenamento.ts';
+import { avatarClinica, cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
+import { desenhar, html, type Html } from '../../ui/html.ts';
+import { icone } from '../../ui/icones.ts';
+import { puxarParaAtualizar } from '../../ui/puxar.ts';
+import './notificacoes.css';
+
+/** The icon shown on a notice, by its `tipo`; any other kind gets the bell. */
+export const iconesAviso: Readonly<Record<string, string>> = {
+  agendada: 'calendar-plus',
+  lembrete_48h: 'bell',
+  lembrete_24h: 'bell',
+  lembrete_2h: 'clock',
+  cancelada_clinica: 'calendar-xmark',
+  remarcada: 'calendar-days',
+  confirmacao_recebida: 'circle-check',
+};
+
+export function iconeDoAviso(tipo: unknown): string {
+  return typeof tipo === 'string' && Object.hasOwn(iconesAviso, tipo) ? (iconesAviso[tipo] as string) : 'bell';
+}
+
+/** The appointment a notice leads to, as a route segment; null for a notice about none. */
+export function agendamentoDoAviso(aviso: Pick<AvisoRecebido, 'agendamento_id'>): string | null {
+  const id: unknown = aviso.agendamento_id;
+  if (typeof id === 'number' && Number.isInteger(id) && id > 0) return String(id);
+  // Only digits reach the route: the id comes from the server.
+  if (typeof id === 'string' && /^[1-9]\d*$/.test(id)) return id;
+  return null;
+}
+
+export function contarNaoLidas(lista: readonly AvisoRecebido[] | null): number {
+  return lista ? lista.filter((a) => !a.lida).length : 0;
+}
+
+function linhaAviso(a: AvisoRecebido, agora: number): Html {
+  const t = lerDataServidor(String(a.enviado_em ?? ''));
+  const quando = Number.isFinite(t) ? tempoRelativo(t, agora) : '';
+  const exato = Number.isFinite(t) ? diaMesHora(t) : '';
+  return html`<button type="button" class="aviso-linha${a.lida ? ' aviso-lida' : ''}" data-aviso="${a.id}">
+  <span class="aviso-avatar">${avatarClinica(a.titulo, a.clinica_logo_url || null, 44)}<span class="aviso-selo">${icone(iconeDoAviso(a.tipo), 11)}</span></span>
+  <span class="aviso-conteudo">
+    <span class="aviso-topo"><strong class="aviso-titulo">${a.titulo}</strong>${!a.lida && html`<span class="aviso-ponto" role="img" aria-label="não lida"></span>`}</span>
+    <span class="aviso-corpo">${a.corpo}</span>
+    ${quando && html`<time class="aviso-tempo" title="${exato}">${quando}</time>`}
+  </span>
+</button>`;
+}
+
+function corpoLista(lista: readonly AvisoRecebido[] | null): Html {
+  if (!lista) return esqueletoLista(4);
+  if (lista.length === 0) {
+    return estadoVazio('bell', 'Nenhuma notificação', html`Os avisos e lembretes das suas consultas aparecem aqui.`);
+  }
+  const agora = Date.now();
+  return html`<div class="lista-avisos">${lista.map((a) => linhaAviso(a, agora))}</div>`;
+}
+
+async function listaSalva(): Promise<AvisoRecebido[]> {
+  const salva = await prefJson<unknown>(PREF.cacheNotificacoes, []);
+  return Array.isArray(salva) ? salva.filter((a): a is AvisoRecebido => typeof a === 'object' && a !== null) : [];
+}
 
 export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
-  telaProvisoria(ctx, 'Notificações');
+  const { view } = ctx;
+  let lista: AvisoRecebido[] | null = null;
+  let doCache = false;
+  let vez = 0;
+  // One tap at a time: a second tap while the first waits for the server would navigate twice.
+  let ocupado = false;
+
+  const desenharTela = (): void => {
+    const naoLidas = contarNaoLidas(lista);
+    desenhar(
+      view,
+      html`<div class="tela-notificacoes">
+  ${cabecalhoTela('Notificações', {
+    direita: naoLidas > 0 ? html`<button type="button" class="botao botao-texto" data-acao="marcar-todas">Marcar lidas</button>` : undefined,
+  })}
+  ${doCache && html`<p class="avisos-nota-offline">${icone('wifi', 14)}<span>Sem conexão: dados salvos no aparelho.</span></p>`}
+  ${corpoLista(lista)}
+</div>`,
+    );
+  };
+
+  const carregar = async (): Promise<void> => {
+    const minha = ++vez;
+    const r = await apiListarAvisos();
+    let nova: AvisoRecebido[];
+    let salva: boolean;
+    if (r.ok && Array.isArray(r.data.data)) {
+      nova = r.data.data;
+      salva = false;
+      await setPrefJson(PREF.cacheNotificacoes, nova);
+      const n = r.data.nao_lidas;
+      definirNaoLidas(typeof n === 'number' && Number.isFinite(n) ? n : contarNaoLidas(nova));
+    } else {
+      // Offline or refused: the last list the server gave, and the count stays as it was.
+      nova = await listaSalva();
+      salva = true;
+    }
+    // A later reload, or leaving the screen, makes this answer stale.
+    if (minha !== vez || !view.isConnected) return;
+    lista = nova;
+    doCache = salva;
+    desenharTela();
+  };
+
+  const marcarTodas = async (botao: HTMLButtonElement): Promise<void> => {
+    botao.disabled = true;
+    const r = await apiMarcarLidas({ todas: true });
+    if (!r.ok) {
+      botao.disabled = false;
+      return;
+    }
+    definirNaoLidas(0);
+    if (lista) lista = lista.map((a) => (a.lida ? a : { ...a, lida: true }));
+    desenharTela();
+  };
+
+  const abrirAviso = async (id: number): Promise<void> => {
+    const aviso = lista?.find((a) => a.id === id);
+    if (!aviso) return;
+    if (!aviso.lida) {
+      // Read on this screen at once; the server's answer sets the badge.
+      lista = (lista ?? []).map((a) => (a.id === id ? { ...a, lida: true } : a));
+      desenharTela();
+      const r = await apiMarcarLidas({ ids: [id] });
+      const n = r.ok ? r.data.nao_lidas : undefined;
+      if (typeof n === 'number' && Number.isFinite(n)) definirNaoLidas(n);
+    }
+    if (!view.isConnected) return;
+    const consulta = agendamentoDoAviso(aviso);
+    if (consulta !== null) await navegar(`consulta/${consulta}`);
+    else desenharTela();
+  };
+
+  view.addEventListener('click', (e) => {
+    const alvo = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-aviso],[data-acao]') : null;
+    if (!alvo || !view.contains(alvo) || ocupado) return;
+    const tarefa =
+      alvo.dataset.acao === 'marcar-todas'
+        ? marcarTodas(alvo as HTMLButtonElement)
+        : alvo.dataset.aviso !== undefined
+          ? abrirAviso(Number(alvo.dataset.aviso))
+          : null;
+    if (!tarefa) return;
+    ocupado = true;
+    void tarefa.finally(() => {
+      ocupado = false;
+    });
+  });
+
+  desenharTela();
+  puxarParaAtualizar(view, carregar);
+  await carregar();
+  view.__recarregar = carregar;
 }
