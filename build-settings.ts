@@ -13,6 +13,20 @@ export interface AjustesBuild {
   URL_MAPAS: string;
   /** Host of the web calendar whose event page the native shell opens. */
   URL_AGENDA: string;
+  /** Built-in web push client configuration (JSON record); used only with an `apiKey` and a VAPID key. */
+  FIREBASE_WEB: Record<string, unknown>;
+  /** Built-in VAPID public key; empty when shipped, so the configuration comes from the server. */
+  VAPID_WEB: string;
+}
+
+function lerJsonRegistro(texto: string | undefined): Record<string, unknown> {
+  if (!texto) return {};
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return valor && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
 }
 
 export function lerAjustesBuild(env: NodeJS.ProcessEnv = process.env): AjustesBuild {
@@ -31,6 +45,8 @@ export function lerAjustesBuild(env: NodeJS.ProcessEnv = process.env): AjustesBu
     BASE: base,
     URL_MAPAS: (env.URL_MAPAS || 'https://www.google.com').replace(/\/+$/, ''),
     URL_AGENDA: (env.URL_AGENDA || 'https://calendar.google.com').replace(/\/+$/, ''),
+    FIREBASE_WEB: lerJsonRegistro(env.FIREBASE_WEB),
+    VAPID_WEB: env.VAPID_WEB || '',
   };
 }
 
@@ -46,5 +62,7 @@ export function constantesBuild(a: AjustesBuild): Record<string, string> {
     __BASE__: JSON.stringify(a.BASE),
     __URL_MAPAS__: JSON.stringify(a.URL_MAPAS),
     __URL_AGENDA__: JSON.stringify(a.URL_AGENDA),
+    __FIREBASE_WEB__: JSON.stringify(a.FIREBASE_WEB),
+    __VAPID_WEB__: JSON.stringify(a.VAPID_WEB),
   };
 }

@@ -8,3 +8,5 @@ declare const __VERSAO_PUSH_WEB__: string;
 declare const __BASE__: string;
 declare const __URL_MAPAS__: string;
 declare const __URL_AGENDA__: string;
+declare const __FIREBASE_WEB__: Record<string, unknown>;
+declare const __VAPID_WEB__: string;

@@ -8,6 +8,9 @@ export const URL_LOJA: string = __URL_LOJA__;
 /** Hosts of the outside map search and web calendar (opened by link only). */
 export const URL_MAPAS: string = __URL_MAPAS__;
 export const URL_AGENDA: string = __URL_AGENDA__;
+/** Built-in web push pair (client configuration and VAPID key); the shipped VAPID key is empty. */
+export const FIREBASE_WEB: Record<string, unknown> = __FIREBASE_WEB__;
+export const VAPID_WEB: string = __VAPID_WEB__;
 /** Base path the app is served under ("/" when shipped). Always ends with "/". */
 export const BASE: string = __BASE__;
 

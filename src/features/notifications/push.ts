@@ -1,7 +1,7 @@
 // Push reminders on this device: support, permission, registering the push token with the
 // server, pushes that arrive while the app is open, diagnosis and fixes, and removing the
 // delivered notifications of an answered appointment.
-import { ALVO_BUILD, VERSAO_APP, VERSAO_PUSH_WEB } from '../../api/config.ts';
+import { ALVO_BUILD, FIREBASE_WEB, VAPID_WEB, VERSAO_APP, VERSAO_PUSH_WEB } from '../../api/config.ts';
 import { apiConfig, apiRegistrarDispositivo, apiTestarNotificacao } from '../../api/endpoints.ts';
 import type { ConfigWeb } from '../../api/registros.ts';
 import { ehNativo, plataformaServidor, tentar } from '../../platform/nucleo.ts';
@@ -42,11 +42,6 @@ export const ESPERA_WORKER_MS = 10_000;
 let configWeb: ConfigWeb | null = null;
 let configEmbutida = false;
 
-// A pair carried by the build. The shipped build leaves the VAPID key empty, so the
-// configuration comes from the server.
-const FIREBASE_EMBUTIDO: Record<string, unknown> = {};
-const VAPID_EMBUTIDO = '';
-
 export function obterConfigWeb(): ConfigWeb | null {
   return configWeb;
 }
@@ -60,8 +55,10 @@ function configValida(valor: unknown): valor is ConfigWeb {
   );
 }
 
-if (ALVO_BUILD === 'pwa' && typeof FIREBASE_EMBUTIDO.apiKey === 'string' && VAPID_EMBUTIDO !== '') {
-  configWeb = { firebase: FIREBASE_EMBUTIDO, vapid: VAPID_EMBUTIDO };
+// A pair carried by the build wins; the shipped build leaves the VAPID key empty, so the
+// configuration comes from the server.
+if (ALVO_BUILD === 'pwa' && typeof FIREBASE_WEB.apiKey === 'string' && FIREBASE_WEB.apiKey !== '' && VAPID_WEB !== '') {
+  configWeb = { firebase: FIREBASE_WEB, vapid: VAPID_WEB };
   configEmbutida = true;
 }
 
