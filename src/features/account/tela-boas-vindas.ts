@@ -63,7 +63,7 @@ export async function telaBoasVindas(ctx: ContextoTela): Promise<void> {
           ${passosBoasVindas.map(
             (_, i) =>
               html`<span role="tab" class="ponto${i === passo ? ' ponto-atual' : ''}"
-                aria-selected="${i === passo}" aria-label="Passo ${i + 1} de 3"></span>`,
+                aria-selected="${i === passo ? 'true' : 'false'}" aria-label="Passo ${i + 1} de 3"></span>`,
           )}
         </div>
         <button type="button" class="botao botao-primario botao-bloco" data-acao="avancar">
