@@ -2,7 +2,9 @@
 // To add figures (server timings, render times…), write a module with one function taking the
 // context and append it to `etapas`.
 import { construir, type Alvo } from './construir.ts';
+import { benchConsultas } from './consultas.ts';
 import { relatorioTamanhos } from './tamanhos.ts';
+import { benchServidor } from './servidor.ts';
 
 export interface ContextoBench {
   /** Build folder of each target. */
@@ -13,7 +15,10 @@ export interface ContextoBench {
 
 type Etapa = (ctx: ContextoBench) => void | Promise<void>;
 
-const etapas: Array<[string, Etapa]> = [['first-load sizes', relatorioTamanhos]];
+const etapas: Array<[string, Etapa]> = [
+  ['first-load sizes', relatorioTamanhos],
+  ['appointment screens', benchConsultas],
+];
 
 async function principal(): Promise<void> {
   const ctx: ContextoBench = { pastas: { native: construir('native'), pwa: construir('pwa') }, resultados: {} };
