@@ -18,6 +18,7 @@ type Etapa = (ctx: ContextoBench) => void | Promise<void>;
 const etapas: Array<[string, Etapa]> = [
   ['first-load sizes', relatorioTamanhos],
   ['appointment screens', benchConsultas],
+  ['demo server', benchServidor],
 ];
 
 async function principal(): Promise<void> {

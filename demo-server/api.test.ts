@@ -476,3 +476,18 @@ describe('426, versão e configuração', () => {
     expect(web.json()).toEqual({ build: '1.1.0+mvu05b5i', versao: '1.1.0' });
   });
 });
+
+describe('fronteira entre próximas e histórico', () => {
+  test.each([
+    ['começou há 20 min e dura 30', { em_minutos: -20 }, 'proximas'],
+    ['terminou há 1 min', { em_minutos: -31 }, 'historico'],
+    ['amanhã mas cancelada', { em_minutos: 24 * 60, status: 'Cancelado' }, 'historico'],
+    ['em atendimento há 50 min, com 60 de duração', { em_minutos: -50, duracao_min: 60, status: 'Em Atendimento' }, 'proximas'],
+  ])('%s → %s', async (_n, dados, escopo) => {
+    const c = await b.controle<Consulta>('consultas', dados);
+    const ids = async (e: string) =>
+      (await b.chamar<Consulta[]>(`agendamentos/listar.php?escopo=${e}`, { token })).corpo.data!.map((x) => x.id);
+    expect(await ids(escopo)).toContain(c.id);
+    expect(await ids(escopo === 'proximas' ? 'historico' : 'proximas')).not.toContain(c.id);
+  });
+});

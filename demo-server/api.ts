@@ -13,7 +13,7 @@ import {
 } from '../src/api/registros.ts';
 import type { Contexto } from './contexto.ts';
 import { booleano, emailValido, ErroApi, id, idDaConsulta, lerCorpo, texto, type Corpo } from './entrada.ts';
-import { ehProxima, montarConsulta, cpfValido, mascararCpf, soDigitos, compararVersoes, type LinhaConsulta } from './regras.ts';
+import { montarConsulta, cpfValido, mascararCpf, soDigitos, compararVersoes, type LinhaConsulta } from './regras.ts';
 import { dataValida, deDataHora, paraData, paraDataHora } from './relogio.ts';
 import { assinarJwt, conferirSenha, gerarCodigo, gerarToken, hashSenha, resumo } from './seguranca.ts';
 
@@ -199,8 +199,17 @@ const SELECT_CONSULTAS = `
   JOIN vinculos v ON v.paciente_id = p.id AND v.conta_id = ? AND v.removido_em IS NULL
   JOIN clinicas cl ON cl.id = p.clinica_id AND cl.disponivel = 1`;
 
-function linhasConsultas(ctx: Contexto, contaId: number): LinhaConsulta[] {
-  return ctx.banco.prepare(`${SELECT_CONSULTAS} ORDER BY c.data_hora, c.id`).all(contaId) as LinhaConsulta[];
+/** Upcoming in SQL terms: not closed and not yet over (the same rule as `ehProxima`). */
+const PROXIMA_SQL = `(c.status NOT IN ('Finalizado', 'Cancelado', 'Faltou')
+  AND datetime(c.data_hora, '+' || c.duracao_min || ' minutes') > ?)`;
+
+/** The account's appointments of one scope at available clinics, in the order of that list. */
+function linhasConsultas(ctx: Contexto, contaId: number, escopo: 'proximas' | 'historico'): LinhaConsulta[] {
+  const sql =
+    escopo === 'proximas'
+      ? `${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id`
+      : `${SELECT_CONSULTAS} WHERE NOT ${PROXIMA_SQL} ORDER BY c.data_hora DESC, c.id DESC`;
+  return ctx.banco.prepare(sql).all(contaId, paraDataHora(ctx.relogio.agora())) as LinhaConsulta[];
 }
 
 /** One appointment of the account at an available clinic, or 404. */
@@ -253,8 +262,9 @@ function montarMe(ctx: Contexto, conta: LinhaConta, origem: string): ContaMe {
     return v;
   });
   // The clinic of the next appointment, else the first available one.
-  const agora = ctx.relogio.agora();
-  const proxima = linhasConsultas(ctx, conta.id).find((l) => ehProxima(l, agora));
+  const proxima = ctx.banco
+    .prepare(`${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id LIMIT 1`)
+    .get(conta.id, paraDataHora(ctx.relogio.agora())) as LinhaConsulta | undefined;
   const ativa = proxima?.clinica_id ?? clinicas.find((v) => v.disponivel)?.clinica_id ?? null;
   return { conta: c, clinicas, clinica_ativa_id: ativa, nao_lidas: naoLidas(ctx, conta.id) };
 }
@@ -416,10 +426,7 @@ const manipuladores: Record<NomeEndpoint, Manipulador> = {
     const filtro = clinica === undefined || clinica === 'todas' ? null : idDaConsulta(clinica);
     const agora = ctx.relogio.agora();
     const logo = urlLogo(p.origem);
-    let linhas = linhasConsultas(ctx, p.conta.id).filter(
-      (l) => ehProxima(l, agora) === (escopo === 'proximas') && (filtro === null || l.clinica_id === filtro),
-    );
-    if (escopo === 'historico') linhas = linhas.reverse();
+    const linhas = linhasConsultas(ctx, p.conta.id, escopo).filter((l) => filtro === null || l.clinica_id === filtro);
     return { data: linhas.map((l) => montarConsulta(l, agora, logo)) };
   },
 

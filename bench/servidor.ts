@@ -1,0 +1,137 @@
+// Demo server figures, on loopback: median latency of "agendamentos/listar.php" for a patient
+// with 1,000 appointments, and requests per second of "me.php" with 50 concurrent clients
+// over 10 s. The server runs in a child process so the load generator does not share its
+// thread. Runs inside `npm run bench`, or alone: `node --import tsx bench/servidor.ts`.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+interface ContextoMinimo {
+  resultados: Record<string, number>;
+}
+
+const RAIZ = resolve(import.meta.dirname, '..');
+const CONSULTAS = 1000;
+const AMOSTRAS_LISTA = 200;
+const CLIENTES = 50;
+const DURACAO_MS = 10_000;
+
+function chamar(agente: Agent, porta: number, metodo: string, caminho: string, corpo?: unknown, token?: string): Promise<{ status: number; texto: string }> {
+  return new Promise((resolver, rejeitar) => {
+    const dados = corpo === undefined ? undefined : JSON.stringify(corpo);
+    const req = request(
+      {
+        agent: agente,
+        host: '127.0.0.1',
+        port: porta,
+        method: metodo,
+        path: caminho,
+        headers: {
+          accept: 'application/json',
+          ...(dados ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(dados) } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let texto = '';
+        res.setEncoding('utf8');
+        res.on('data', (p: string) => (texto += p));
+        res.on('end', () => resolver({ status: res.statusCode ?? 0, texto }));
+      },
+    );
+    req.on('error', rejeitar);
+    req.end(dados);
+  });
+}
+
+function mediana(valores: number[]): number {
+  const v = [...valores].sort((a, b) => a - b);
+  const m = Math.floor(v.length / 2);
+  return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
+}
+
+export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
+  const pasta = mkdtempSync(join(tmpdir(), 'vevez-bench-'));
+  const filho = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(RAIZ, 'demo-server/main.ts'), '--port', '0', '--host', '127.0.0.1', '--db', join(pasta, 'bench.sqlite'), '--test-routes'],
+    { cwd: RAIZ, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const agente = new Agent({ keepAlive: true, maxSockets: CLIENTES });
+  try {
+    let saida = '';
+    const porta = await new Promise<number>((resolver, rejeitar) => {
+      const limite = setTimeout(() => rejeitar(new Error(`servidor demo não subiu:\n${saida}`)), 20_000);
+      filho.stdout!.setEncoding('utf8').on('data', (t: string) => {
+        saida += t;
+        const m = /Servidor demo em http:\/\/[^:]+:(\d+)\//.exec(saida);
+        if (m) {
+          clearTimeout(limite);
+          resolver(Number(m[1]));
+        }
+      });
+    });
+    const demo = /Paciente demo: (\S+) \/ (.+)/.exec(saida)!;
+    const login = await chamar(agente, porta, 'POST', '/api/paciente/login.php?_v=1.1.0', { email: demo[1], senha: demo[2]!.trim() });
+    const token = (JSON.parse(login.texto) as { token: string }).token;
+
+    // The demo patient already has 8 visible; fill up to 1,000, spread over past and future.
+    const existentes = 7;
+    for (let i = 0; i < CONSULTAS - existentes; i++) {
+      const minutos = (i - 500) * 24 * 60 + (i % 10) * 30;
+      const r = await chamar(agente, porta, 'POST', '/__test/consultas', {
+        clinica_id: 1 + (i % 2),
+        em_minutos: minutos,
+        status: minutos < 0 ? 'Finalizado' : 'Agendado',
+      });
+      if (r.status !== 200) throw new Error(`criar consulta: ${r.status} ${r.texto}`);
+    }
+
+    const lista = '/api/paciente/agendamentos/listar.php?escopo=proximas&clinica_id=todas&_v=1.1.0';
+    const historico = '/api/paciente/agendamentos/listar.php?escopo=historico&clinica_id=todas&_v=1.1.0';
+    for (let i = 0; i < 20; i++) await chamar(agente, porta, 'GET', lista, undefined, token);
+    const total = JSON.parse((await chamar(agente, porta, 'GET', lista, undefined, token)).texto).data.length +
+      JSON.parse((await chamar(agente, porta, 'GET', historico, undefined, token)).texto).data.length;
+    const tempos: number[] = [];
+    for (let i = 0; i < AMOSTRAS_LISTA; i++) {
+      const inicio = performance.now();
+      const r = await chamar(agente, porta, 'GET', i % 2 ? historico : lista, undefined, token);
+      tempos.push(performance.now() - inicio);
+      if (r.status !== 200) throw new Error(`listar: ${r.status}`);
+    }
+    const med = mediana(tempos);
+    console.log(`agendamentos/listar.php, ${total} consultas (próximas + histórico): mediana ${med.toFixed(2)} ms em ${AMOSTRAS_LISTA} pedidos`);
+
+    const me = '/api/paciente/me.php?_v=1.1.0';
+    let feitos = 0;
+    let falhas = 0;
+    const fim = performance.now() + DURACAO_MS;
+    await Promise.all(
+      Array.from({ length: CLIENTES }, async () => {
+        while (performance.now() < fim) {
+          const r = await chamar(agente, porta, 'GET', me, undefined, token);
+          if (r.status === 200) feitos++;
+          else falhas++;
+        }
+      }),
+    );
+    const rps = feitos / (DURACAO_MS / 1000);
+    console.log(`me.php, ${CLIENTES} clientes por ${DURACAO_MS / 1000} s: ${rps.toFixed(0)} pedidos/s (${feitos} ok, ${falhas} falhas)`);
+
+    ctx.resultados['servidor.listar_1000_mediana_ms'] = Number(med.toFixed(2));
+    ctx.resultados['servidor.me_rps_50_clientes'] = Math.round(rps);
+  } finally {
+    agente.destroy();
+    filho.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const ctx: ContextoMinimo = { resultados: {} };
+  await benchServidor(ctx);
+  console.log(ctx.resultados);
+}
