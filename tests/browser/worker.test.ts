@@ -273,30 +273,42 @@ describe('a new version is published', () => {
     rmSync(pastaNova, { recursive: true, force: true });
   });
 
+  /** The site serves `pasta` from now on (the server reads its files at each request). */
+  function publicar(pasta: string): void {
+    rmSync(pastaServida, { recursive: true, force: true });
+    mkdirSync(pastaServida);
+    cpSync(pasta, pastaServida, { recursive: true });
+  }
+
+  beforeEach(async () => {
+    publicar(PASTA_BUILD);
+    await servidor.ajustar({ versao_web: null });
+  });
+
+  /** The build of the worker that controls the page, as the worker itself reports it. */
+  function buildDoWorker(pagina: Page): Promise<string> {
+    return pagina.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const ouvir = (e: MessageEvent) => {
+            if (e.data?.tipo !== 'versao') return;
+            navigator.serviceWorker.removeEventListener('message', ouvir);
+            resolve(String(e.data.build));
+          };
+          navigator.serviceWorker.addEventListener('message', ouvir);
+          navigator.serviceWorker.controller?.postMessage({ tipo: 'versao' });
+        }),
+    );
+  }
+
   it('the new worker waits while the page is open; "ativar" makes it take over and the page reload', async () => {
     const { page: pagina, contexto } = await abrirPagina(navegador, servidor.url, '/');
     try {
       await controlada(pagina);
-      const buildDoWorker = () =>
-        pagina.evaluate(
-          () =>
-            new Promise<string>((resolve) => {
-              const ouvir = (e: MessageEvent) => {
-                if (e.data?.tipo !== 'versao') return;
-                navigator.serviceWorker.removeEventListener('message', ouvir);
-                resolve(String(e.data.build));
-              };
-              navigator.serviceWorker.addEventListener('message', ouvir);
-              navigator.serviceWorker.controller?.postMessage({ tipo: 'versao' });
-            }),
-        );
-      const antiga = await buildDoWorker();
+      const antiga = await buildDoWorker(pagina);
       expect(antiga).not.toBe(BUILD_NOVA);
 
-      // The site now serves the new build.
-      rmSync(pastaServida, { recursive: true, force: true });
-      mkdirSync(pastaServida);
-      cpSync(pastaNova, pastaServida, { recursive: true });
+      publicar(pastaNova);
 
       await pagina.evaluate(async () => {
         const r = await navigator.serviceWorker.ready;
@@ -309,7 +321,7 @@ describe('a new version is published', () => {
       await pagina.waitForTimeout(1000);
       // Installed, but it does not take over on its own while the page is open.
       expect(await pagina.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(true);
-      expect(await buildDoWorker()).toBe(antiga);
+      expect(await buildDoWorker(pagina)).toBe(antiga);
 
       // The page side of the web update: "ativar" to the waiting worker, reload on the change of control.
       const recarregou = pagina.waitForEvent('load', { timeout: 15_000 });
@@ -320,7 +332,34 @@ describe('a new version is published', () => {
       });
       await recarregou;
       await controlada(pagina);
-      expect(await buildDoWorker()).toBe(BUILD_NOVA);
+      expect(await buildDoWorker(pagina)).toBe(BUILD_NOVA);
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  it('the patient is told of the new version, taps "Atualizar agora" and the app comes back in it', async () => {
+    const { page: pagina, contexto } = await abrirPagina(navegador, servidor.url, '/');
+    try {
+      await controlada(pagina);
+      await pagina.locator('#app .carregando').waitFor({ state: 'detached', timeout: 15_000 });
+      expect(await pagina.getByText('Atualize o VevezizIvi').count()).toBe(0);
+
+      publicar(pastaNova);
+      await servidor.ajustar({ versao_web: { build: BUILD_NOVA, versao: '1.1.1' } });
+      // The old worker still serves the old app, whose start-up check finds the new build.
+      await pagina.reload();
+      await pagina.getByRole('alertdialog', { name: 'Atualize o VevezizIvi' }).waitFor({ timeout: 15_000 });
+      expect(await pagina.getByText('Nova versão 1.1.1').count()).toBe(1);
+
+      const recarregou = pagina.waitForEvent('load', { timeout: 15_000 });
+      await pagina.getByRole('button', { name: 'Atualizar agora' }).click();
+      await recarregou;
+      await controlada(pagina);
+      expect(await buildDoWorker(pagina)).toBe(BUILD_NOVA);
+      await pagina.locator('#app .carregando').waitFor({ state: 'detached', timeout: 15_000 });
+      await pagina.waitForTimeout(1000);
+      expect(await pagina.getByText('Atualize o VevezizIvi').count()).toBe(0);
     } finally {
       await contexto.close();
     }
