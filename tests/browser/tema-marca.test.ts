@@ -1,5 +1,6 @@
 // The host page before and while the app starts: the theme of the first frame, the last
 // clinic's brand on the loading view, and the security policy letting the app boot.
+import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { usarServidor } from './servidor.ts';
@@ -192,6 +193,21 @@ describe('the security policy', () => {
     // Still on the home route: the guard let the stored session in.
     expect(new URL(v.page.url()).pathname).toBe('/');
     await v.page.waitForLoadState('networkidle');
+    await semViolacoes(v);
+  });
+
+  it('lets the patient download an appointment into the calendar', async () => {
+    const token = await h.servidor.entrarNaApi();
+    const v = await abrir({ vevezizivi_token: token, vevezizivi_onboarding_visto: '1', vevezizivi_permissao_perguntada: '1' });
+    await v.page.goto(h.servidor.url + '/');
+    const atalho = v.page.getByRole('button', { name: 'Calendário' }).first();
+    await atalho.waitFor();
+    const [baixado] = await Promise.all([v.page.waitForEvent('download'), atalho.click()]);
+    expect(baixado.suggestedFilename()).toMatch(/^consulta-\d{4}-\d{2}-\d{2}\.ics$/);
+    const caminho = await baixado.path();
+    const texto = await readFile(caminho, 'utf8');
+    expect(texto.startsWith('BEGIN:VCALENDAR\r\nVERSION:2.0\r\n')).toBe(true);
+    expect(texto.split('\r\n')).toHaveLength(20);
     await semViolacoes(v);
   });
 
