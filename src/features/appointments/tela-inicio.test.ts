@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const push = vi.hoisted(() => ({
+  estado: 'ativo' as string,
+  nativo: false,
+  diagnostico: null as null | { notificacoes: boolean; canal: boolean; bateriaOtimizada: boolean },
+  prefs: new Map<string, string>(),
+}));
+vi.mock('../notifications/push.ts', () => ({
+  estadoPush: async () => push.estado,
+  pedirPermissaoPush: async () => push.estado,
+  pushSuportado: () => true,
+  abrirAjustesPush: async () => false,
+}));
+vi.mock('../../platform/nucleo.ts', () => ({ ehNativo: () => push.nativo, tentar: async <T>(op: () => T, r: T) => { try { return await op(); } catch { return r; } } }));
+vi.mock('../../platform/sorvane-nativo.ts', () => ({
+  diagnosticoNativo: async () => push.diagnostico,
+  abrirAjustesBateria: async () => true,
+}));
+vi.mock('../../storage/armazenamento.ts', () => ({
+  pref: async (k: string) => push.prefs.get(k) ?? null,
+  setPref: async (k: string, v: string | null) => {
+    if (v === null) push.prefs.delete(k);
+    else push.prefs.set(k, v);
+  },
+  prefJson: async <T>(_k: string, r: T) => r,
+  setPrefJson: async () => {},
+}));
+
+import { estadoApp } from '../../app/estado.ts';
+import { elementoDe } from '../../ui/html.ts';
+import { bannerLembretes, cabecalhoClinica, saudacao } from './tela-inicio.ts';
+
+async function banner(): Promise<string> {
+  const h = await bannerLembretes();
+  if (!h.texto) return 'nenhum';
+  const el = elementoDe(h);
+  const botao = el.querySelector('[data-lembrete="liberar"],[data-lembrete="ativar"],[data-lembrete="ajustar"]');
+  return `${el.getAttribute('role')}: ${botao?.textContent?.trim()}`;
+}
+
+beforeEach(() => {
+  push.estado = 'ativo';
+  push.nativo = false;
+  push.diagnostico = null;
+  push.prefs.clear();
+});
+
+describe('bannerLembretes', () => {
+  const ok = { notificacoes: true, canal: true, bateriaOtimizada: false };
+  it.each<[string, string, boolean, typeof push.diagnostico, string | null, string]>([
+    ['unavailable', 'indisponivel', false, null, null, 'nenhum'],
+    ['granted in the browser', 'ativo', false, null, null, 'nenhum'],
+    ['granted, native, no diagnosis', 'ativo', true, null, null, 'nenhum'],
+    ['granted, native, all fine', 'ativo', true, ok, null, 'nenhum'],
+    ['granted but the phone blocks the app', 'ativo', true, { ...ok, notificacoes: false }, null, 'alert: Liberar nos ajustes'],
+    ['granted but the channel is off', 'ativo', true, { ...ok, canal: false }, null, 'alert: Liberar nos ajustes'],
+    ['battery optimisation on', 'ativo', true, { ...ok, bateriaOtimizada: true }, null, 'status: Ajustar'],
+    ['battery banner dismissed', 'ativo', true, { ...ok, bateriaOtimizada: true }, '1', 'nenhum'],
+    ['denied', 'negado', false, null, null, 'alert: Liberar nos ajustes'],
+    ['not decided yet', 'pendente', false, null, null, 'alert: Ativar notificações'],
+    // Outside the native shell there is no diagnosis even if the plugin would give one.
+    ['browser ignores a diagnosis', 'ativo', false, { ...ok, notificacoes: false }, null, 'nenhum'],
+  ])('%s', async (_nome, estado, nativo, diagnostico, dispensado, esperado) => {
+    push.estado = estado;
+    push.nativo = nativo;
+    push.diagnostico = diagnostico;
+    if (dispensado) push.prefs.set('aviso_bateria_dispensado', dispensado);
+    expect(await banner()).toBe(esperado);
+  });
+});
+
+describe('cabecalhoClinica', () => {
+  const clinica = (id: number, extra: Record<string, unknown> = {}) => ({ clinica_id: id, nome: `Clínica <${id}>`, disponivel: true, ...extra });
+  function com(clinicas: Record<string, unknown>[], ativa: number | 'todas'): HTMLElement {
+    estadoApp.me = { conta: { primeiro_nome: 'Ana' }, clinicas, clinica_ativa_id: null } as never;
+    estadoApp.clinicaAtiva = ativa;
+    return elementoDe(cabecalhoClinica(saudacao(new Date('2026-03-05T12:00:00Z'))));
+  }
+
+  it('one clinic: inert area with the initials, its shortcuts, no switch', () => {
+    const el = com([clinica(1, { telefone: '(11) 1234-5678' })], 1);
+    expect(el.querySelector('h1')?.textContent).toBe('Bom dia, Ana!');
+    expect(el.querySelector('button.cc-area')).toBeNull();
+    expect(el.textContent).toContain('Sua clínica');
+    expect(el.querySelector('.cc-nome')?.textContent).toBe('Clínica <1>');
+    expect(el.querySelector('a[href="tel:1112345678"]')?.textContent).toContain('Ligar');
+    expect(el.textContent).not.toContain('Como chegar');
+  });
+
+  it('several clinics with "todas": the app symbol, "Suas consultas" and the switch button', () => {
+    const el = com([clinica(1, { logo_url: 'https://x/logo.png' }), clinica(2)], 'todas');
+    const area = el.querySelector('button.cc-area');
+    expect(area?.getAttribute('aria-label')).toBe('Trocar de clínica');
+    expect(area?.getAttribute('aria-haspopup')).toBe('dialog');
+    expect(el.querySelector('.cc-rotulo')?.textContent).toBe('Suas consultas');
+    expect(el.querySelector('.cc-nome')?.textContent).toBe('Todas as clínicas');
+    expect(el.querySelector('.cc-atalhos')).toBeNull();
+    expect(el.querySelector('img')).toBeNull();
+  });
+
+  it('a focused clinic with a logo shows it named "Logo {nome}"', () => {
+    const el = com([clinica(1, { logo_url: 'https://x/logo.png' }), clinica(2)], 1);
+    expect(el.querySelector('img')?.getAttribute('alt')).toBe('Logo Clínica <1>');
+    expect(el.querySelector('.cc-trocar')?.textContent).toContain('Trocar de clínica');
+  });
+});
