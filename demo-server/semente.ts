@@ -94,7 +94,7 @@ export async function semear(banco: Banco, agora: number, senhaDemo: string): Pr
     const diaMes = (t: string): string => `${t.slice(8, 10)}/${t.slice(5, 7)}`;
     const amanha = diaAs(agora, 1, '10:00');
     const em3 = diaAs(agora, 3, '14:30');
-    aviso.run(null, null, 'boas_vindas', 'Bem-vinda ao VevezizIvi', 'Aqui chegam os lembretes e avisos das suas clínicas.', paraDataHora(agora - 40 * DIA), 1);
+    aviso.run(null, null, 'boas_vindas', 'Boas-vindas ao VevezizIvi', 'Aqui chegam os lembretes e avisos das suas clínicas.', paraDataHora(agora - 40 * DIA), 1);
     aviso.run(2, 4, 'confirmacao_recebida', 'Presença confirmada', `Recebemos sua confirmação para ${diaMes(em3)} às ${hora(em3)} com Dr. Paulo Tavares.`, paraDataHora(agora - DIA), 1);
     aviso.run(2, 3, 'agendada', 'Consulta agendada', `Centro Médico Horizonte marcou seu retorno com Dra. Camila Duarte para ${diaMes(amanha)} às ${hora(amanha)}.`, paraDataHora(agora - 2 * HORA), 0);
     aviso.run(1, 2, 'lembrete_2h', 'Sua consulta é daqui a 2 horas', `Dr. Rafael Menezes às ${hora(emDuasHoras)}. Confirme sua presença pelo app.`, paraDataHora(agora - 5 * MIN), 0);
