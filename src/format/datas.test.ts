@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   dataPorExtenso,
   diaMes,
@@ -66,6 +66,19 @@ describe('display in Brasília', () => {
   it('upper-cases an accented first letter only', () => {
     expect(primeiraMaiuscula('sábado, 7 de março')).toBe('Sábado, 7 de março');
     expect(primeiraMaiuscula('')).toBe('');
+  });
+
+  it('reuses its formatters instead of building one per call', () => {
+    const construir = vi.spyOn(Intl, 'DateTimeFormat');
+    for (let i = 0; i < 20; i++) {
+      diaSemanaCurto(quinta + i * 86400000);
+      diaMes(quinta);
+      dataPorExtenso(quinta);
+      horaMinuto(quinta);
+      diaMesHora(quinta);
+      diaMesAsHora('2026-03-05 14:30:00');
+    }
+    expect(construir).not.toHaveBeenCalled();
   });
 
   it('shows nothing, without throwing, for an invalid instant', () => {
