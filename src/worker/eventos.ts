@@ -116,6 +116,7 @@ export async function tratarToque(escopo: EscopoWorker, deps: DependenciasWorker
   if (id && respondeSemAbrir(destino.acao)) {
     const aceito = await deps.responder(id, destino.acao, await deps.lerToken());
     if (aceito) {
+      await avisarJanelas(escopo, { tipo: 'respondido' });
       await escopo.registration.showNotification(TITULO_CONFIRMADA, {
         tag: tagConsulta(id),
         ...imagens(deps),
@@ -123,7 +124,6 @@ export async function tratarToque(escopo: EscopoWorker, deps: DependenciasWorker
         silent: true,
         data: { agendamento_id: id, url: enderecoConsulta(escopo.registration.scope, id) },
       });
-      await avisarJanelas(escopo, { tipo: 'respondido' });
       return;
     }
   }

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { URL_API, VERSAO_APP } from '../api/config.ts';
-import { lerTokenDoBanco, responderPeloWorker } from './responder.ts';
+import { lerTokenDoBanco, responderPeloWorker, TIMEOUT_RESPOSTA_MS } from './responder.ts';
 
 const TOKEN = '0123456789abcdef'.repeat(4);
 
@@ -80,7 +80,7 @@ describe('responderPeloWorker', () => {
     expect(buscar).not.toHaveBeenCalled();
   });
 
-  it('gives up after 15 s without an answer and leaves no timer behind', async () => {
+  it('gives up in time to still open the app, and leaves no timer behind', async () => {
     vi.useFakeTimers();
     try {
       const buscar = vi.fn(
@@ -88,7 +88,8 @@ describe('responderPeloWorker', () => {
           new Promise<Response>((_r, rejeitar) => pedido?.signal?.addEventListener('abort', () => rejeitar(new Error('abort')))),
       );
       const resultado = responderPeloWorker(12, 'confirmar', TOKEN, buscar as unknown as typeof fetch);
-      await vi.advanceTimersByTimeAsync(15000);
+      expect(TIMEOUT_RESPOSTA_MS).toBeLessThanOrEqual(8000);
+      await vi.advanceTimersByTimeAsync(TIMEOUT_RESPOSTA_MS);
       expect(await resultado).toBe(false);
       expect(vi.getTimerCount()).toBe(0);
     } finally {

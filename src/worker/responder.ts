@@ -6,7 +6,9 @@ import { BANCO_KV, CHAVE_TOKEN_BANCO, LOJA_KV, VERSAO_BANCO_KV } from '../storag
 import type { AcaoNotificacao } from './logica.ts';
 
 const TOKEN_VALIDO = /^[0-9a-f]{64}$/;
-const TIMEOUT_MS = 15000;
+// Shorter than the app's 15 s: the browser lets a tap open or focus a window only for a few
+// seconds after it (about 10 s in Chromium), and a slow answer must leave time to open the app.
+export const TIMEOUT_RESPOSTA_MS = 6000;
 
 /** The session token the page keeps in its key-value database; null when absent, invalid or unreadable. */
 export function lerTokenDoBanco(bancos: IDBFactory = indexedDB): Promise<string | null> {
@@ -59,7 +61,7 @@ export async function responderPeloWorker(
   if (!token) return false;
   const endereco = `${URL_API}agendamentos/responder.php?_v=${encodeURIComponent(VERSAO_APP)}`;
   const controle = new AbortController();
-  const relogio = setTimeout(() => controle.abort(), TIMEOUT_MS);
+  const relogio = setTimeout(() => controle.abort(), TIMEOUT_RESPOSTA_MS);
   try {
     const r = await buscar(endereco, {
       method: 'POST',
