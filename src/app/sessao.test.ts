@@ -304,6 +304,25 @@ describe('tratarSessaoExpirada', () => {
     expect(rota.navegar).not.toHaveBeenCalled();
   });
 
+  it('"login" on the sign-in screen keeps the links opened before signing in', async () => {
+    rota.rotaAtual.mockReturnValue('entrar');
+    localStorage.setItem('vevezizivi_convite_pendente', 'ABCD2345');
+    localStorage.setItem('vevezizivi_tele_pendente', 'teleconsulta/7');
+    localStorage.setItem('vevezizivi_token', 'b'.repeat(64));
+    await sessao.tratarSessaoExpirada('login');
+    expect(localStorage.getItem('vevezizivi_convite_pendente')).toBe('ABCD2345');
+    expect(localStorage.getItem('vevezizivi_tele_pendente')).toBe('teleconsulta/7');
+    expect(localStorage.getItem('vevezizivi_token')).toBeNull();
+    expect(localStorage.getItem('vevezizivi_cache_me')).toBeNull();
+  });
+
+  it('"login" elsewhere wipes the pending links with the rest', async () => {
+    rota.rotaAtual.mockReturnValue('');
+    localStorage.setItem('vevezizivi_convite_pendente', 'ABCD2345');
+    await sessao.tratarSessaoExpirada('login');
+    expect(localStorage.getItem('vevezizivi_convite_pendente')).toBeNull();
+  });
+
   it('"verificar" opens verification and wipes nothing', async () => {
     await sessao.tratarSessaoExpirada('verificar');
     expect(rota.navegar).toHaveBeenCalledWith('verificar', { substituir: true });

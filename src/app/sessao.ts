@@ -134,9 +134,20 @@ export async function tratarSessaoExpirada(motivo: 'login' | 'verificar'): Promi
     await navegar('verificar', { substituir: true });
     return;
   }
+  const naEntrada = TELAS_SEM_SESSAO.includes(rotaAtual());
+  // A refused sign-in answers 401 too. The links a visitor opened before signing in must
+  // survive a mistyped password, or the invite would be gone by the time the sign-in works.
+  const pendentes = naEntrada
+    ? await Promise.all([pref(PREF.convitePendente), pref(PREF.telePendente)])
+    : [null, null];
   await limparDadosUsuario();
   estadoApp.me = null;
-  if (TELAS_SEM_SESSAO.includes(rotaAtual())) return;
+  if (naEntrada) {
+    const [convite, tele] = pendentes;
+    if (convite) await setPref(PREF.convitePendente, convite);
+    if (tele) await setPref(PREF.telePendente, tele);
+    return;
+  }
   mostrarToast('Sua sessão expirou. Entre novamente.', 'info');
   await navegar('entrar', { substituir: true });
 }

@@ -234,6 +234,11 @@ describe('links opened while signed out', () => {
     page.on('request', (r) => {
       if (r.url().includes('vinculos/convite.php')) convites.push(r.postData() ?? '');
     });
+    // A mistyped password first: the refusal must not take the kept links with it.
+    await entrar(page, h.servidor.demo.email, 'errada123');
+    await expect.poll(() => page.locator('#toasts .toast-erro').count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_convite_pendente'))).toBe(h.servidor.demo.convite);
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_tele_pendente'))).toBe('teleconsulta/1');
     await entrar(page, h.servidor.demo.email, h.servidor.demo.senha);
     await expect.poll(() => toast(page, 'Clínica adicionada! 🎉').count()).toBe(1);
     expect(convites.map((c) => JSON.parse(c))).toEqual([{ codigo: h.servidor.demo.convite }]);
