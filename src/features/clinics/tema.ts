@@ -46,11 +46,11 @@ export async function aplicarTema(escolha?: EscolhaTema): Promise<void> {
 /** Stores the choice, mirrors it for the page's early theme script, and applies it. */
 export async function escolherTema(escolha: EscolhaTema): Promise<void> {
   const valor = normalizar(escolha);
-  const aplicado = aplicarTema(valor);
+  // Stored first: a system change arriving meanwhile re-applies the saved choice.
   await setPref(PREF.tema, valor);
   // A failed mirror write only costs the next start its early theme.
   gravarLocal(LOCAL.tema, valor);
-  await aplicado;
+  await aplicarTema(valor);
 }
 
 /** Native shell only: dark bar style for the dark theme. A failure is ignored. */
