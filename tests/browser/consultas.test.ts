@@ -12,9 +12,9 @@ beforeEach(async () => {
 });
 
 /** Opens the app signed in as the demo patient (the session token as a returning user has it). */
-async function entrar(caminho = '/'): Promise<Page> {
+async function entrar(caminho = '/', opcoes: Parameters<typeof h.novaPagina>[1] = {}): Promise<Page> {
   const token = await h.servidor.entrarNaApi();
-  const page = await h.novaPagina('/sem-app.html');
+  const page = await h.novaPagina('/sem-app.html', opcoes);
   await page.context().addInitScript((t) => {
     try {
       localStorage.setItem('vevezizivi_token', t);
@@ -32,6 +32,20 @@ async function consultaNoServidor(id: number): Promise<Consulta> {
   const token = await h.servidor.entrarNaApi();
   const r = await h.servidor.api<Consulta>(`agendamentos/obter.php?id=${id}`, { token });
   return r.corpo.data!;
+}
+
+/** Waits until the background worker controls the page, so that it can be served offline. */
+async function esperarWorker(page: Page): Promise<void> {
+  const controlada = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  if (!controlada) {
+    await page.reload();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
 }
 
 const toast = (page: Page, texto: string) => page.locator('#toasts').getByText(texto, { exact: true });
@@ -123,14 +137,51 @@ describe('home screen', () => {
   test('offline start draws the saved list with its note', async () => {
     const page = await entrar();
     await page.locator('.cartao-consulta').waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await esperarWorker(page);
     await page.context().setOffline(true);
     await page.reload().catch(() => undefined);
     // The worker serves the page; the list comes from the device's copy.
     await page.getByText('Mostrando os dados salvos no aparelho.').waitFor({ timeout: 20_000 });
     await page.locator('.cartao-consulta').waitFor();
+  });
+});
+
+describe('home screen, other starts', () => {
+  test('a teleconsultation link saved before sign-in opens once, then home stays home', async () => {
+    const page = await entrar('/sem-app.html');
+    await page.evaluate(() => localStorage.setItem('vevezizivi_tele_pendente', 'teleconsulta/1'));
+    await page.goto(`${h.servidor.url}/`);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/teleconsulta/1');
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_tele_pendente'))).toBeNull();
+    await page.goto(`${h.servidor.url}/`);
+    await page.locator('.cabecalho-clinica').waitFor();
+  });
+
+  test('an Android browser gets the install banner, which stays away once dismissed', async () => {
+    const android =
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+    const page = await entrar('/', { userAgent: android });
+    // No network here: the store page answers locally.
+    await page.context().route('https://play.google.com/**', (r) => r.fulfill({ body: 'loja', contentType: 'text/html' }));
+    const banner = page.getByText('Instale o VevezizIvi na tela inicial.');
+    await banner.waitFor();
+    const [loja] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.locator('[data-banner="instalar"]').getByRole('button', { name: 'Instalar' }).click(),
+    ]);
+    expect(loja.url()).toContain('play.google.com');
+    await loja.close();
+    await page.locator('[data-banner="instalar"]').getByRole('button', { name: 'Dispensar' }).click();
+    await expect.poll(() => banner.count()).toBe(0);
+    await page.reload();
+    await page.locator('.cartao-consulta').waitFor();
+    expect(await banner.count()).toBe(0);
+  });
+
+  test('a desktop browser without an install offer gets no banner', async () => {
+    const page = await entrar('/');
+    await page.locator('.cartao-consulta').waitFor();
+    expect(await page.getByText('Instale o VevezizIvi na tela inicial.').count()).toBe(0);
   });
 });
 
@@ -199,6 +250,43 @@ describe('appointment detail', () => {
     expect(await page.getByRole('heading', { name: 'Clínica Vida Plena' }).count()).toBe(0);
     expect(await page.locator('.detalhe-nome').innerText()).toBe('Clínica Vida Plena');
     expect(await page.locator('.detalhe-endereco').innerText()).toContain('Av. Paulista');
+  });
+
+  test('"?acao=cancelar" asks first; declining sends nothing and the query is gone', async () => {
+    const nova = await h.servidor.criarConsulta({ em_minutos: 600, cancelar_ate_horas: 1 });
+    let respostas = 0;
+    const page = await entrar(`/consulta/${nova.id}?acao=cancelar`);
+    page.on('request', (r) => {
+      if (r.url().includes('responder.php')) respostas += 1;
+    });
+    const folha = page.getByRole('dialog', { name: 'Cancelar a consulta?' });
+    await folha.waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    await folha.getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => folha.count()).toBe(0);
+    expect(respostas).toBe(0);
+    expect((await consultaNoServidor(nova.id)).status).toBe('Agendado');
+  });
+
+  test('offline without a saved copy the detail says so; with one it shows the card', async () => {
+    const page = await entrar('/consultas');
+    await page.locator('.linha-consulta').first().waitFor();
+    await esperarWorker(page);
+    await page.locator('.linha-consulta').first().waitFor();
+    await page.context().setOffline(true);
+    await page.locator('.linha-consulta').first().click();
+    await page.getByText('Sem conexão: dados salvos no aparelho.').waitFor({ timeout: 20_000 });
+    await page.locator('.cartao-consulta').waitFor();
+
+    await page.evaluate(() => history.back());
+    await page.locator('.linha-consulta').first().waitFor();
+    await page.evaluate(() => {
+      localStorage.removeItem('vevezizivi_cache_proximas');
+      localStorage.removeItem('vevezizivi_cache_historico');
+    });
+    await page.locator('.linha-consulta').first().click();
+    await page.getByRole('heading', { name: 'Sem conexão' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('link', { name: 'Ir para o início' }).count()).toBe(1);
   });
 
   test("another patient's appointment is not found", async () => {
