@@ -8,7 +8,7 @@ const h = usarServidor();
 
 beforeEach(async () => {
   await h.servidor.resetar();
-  await h.servidor.ajustar({ versao_web: null });
+  await h.servidor.ajustar({ versao_web: null, versao_minima: null });
 });
 
 /** Opens the app signed in as the demo patient (the session token as a returning user has it). */
@@ -103,6 +103,21 @@ describe('web update', () => {
     // Still published after the reload: the prompt comes back.
     await prompt.waitFor();
     expect(h.ultimaPagina.erros).toEqual([]);
+  });
+
+  test('a server that stops serving this version (HTTP 426) brings the prompt at once, within the 5 minutes', async () => {
+    const inicio = h.servidor.log().length;
+    const page = await entrar();
+    await page.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
+    await expect.poll(() => h.servidor.log().slice(inicio)).toMatch(/GET \/versao\.json\?t=\d+ 200/);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    // The site now publishes the minimum as its build and the API answers 426 to this one.
+    await h.servidor.ajustar({ versao_minima: '2.0.0' });
+    await page.getByRole('navigation', { name: 'Navegação principal' }).getByText('Consultas').click();
+    const prompt = page.getByRole('alertdialog', { name: 'Atualize o VevezizIvi' });
+    await prompt.waitFor();
+    expect(await prompt.textContent()).toContain('Nova versão 2.0.0');
   });
 
   test('the same build as the one running: no prompt', async () => {
