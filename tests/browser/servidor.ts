@@ -178,6 +178,10 @@ export async function iniciarServidor(opcoes: OpcoesServidorTeste = {}): Promise
   ];
   if (opcoes.versaoMinima) args.push('--min-version', opcoes.versaoMinima);
   const filho: ChildProcess = spawn(process.execPath, args, { cwd: RAIZ, stdio: ['ignore', 'pipe', 'pipe'] });
+  // If the test process ends without afterAll (a crash, a kill), the server goes with it.
+  const matarAoSair = () => filho.kill('SIGKILL');
+  process.once('exit', matarAoSair);
+  filho.once('exit', () => process.off('exit', matarAoSair));
   let log = '';
   filho.stdout!.setEncoding('utf8').on('data', (t: string) => (log += t));
   filho.stderr!.setEncoding('utf8').on('data', (t: string) => (log += t));
