@@ -127,14 +127,14 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
     desenharTela();
   };
 
-  const abrirAviso = async (id: number): Promise<void> => {
-    const aviso = lista?.find((a) => a.id === id);
+  const abrirAviso = async (chave: string): Promise<void> => {
+    const aviso = lista?.find((a) => String(a.id) === chave);
     if (!aviso) return;
     if (!aviso.lida) {
       // Read on this screen at once; the server's answer sets the badge.
-      lista = (lista ?? []).map((a) => (a.id === id ? { ...a, lida: true } : a));
+      lista = (lista ?? []).map((a) => (a === aviso ? { ...a, lida: true } : a));
       desenharTela();
-      const r = await apiMarcarLidas({ ids: [id] });
+      const r = await apiMarcarLidas({ ids: [aviso.id] });
       const n = r.ok ? r.data.nao_lidas : undefined;
       if (typeof n === 'number' && Number.isFinite(n)) definirNaoLidas(n);
     }
@@ -151,7 +151,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
       alvo.dataset.acao === 'marcar-todas'
         ? marcarTodas(alvo as HTMLButtonElement)
         : alvo.dataset.aviso !== undefined
-          ? abrirAviso(Number(alvo.dataset.aviso))
+          ? abrirAviso(alvo.dataset.aviso)
           : null;
     if (!tarefa) return;
     ocupado = true;
