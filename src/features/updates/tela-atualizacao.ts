@@ -60,6 +60,7 @@ function raizApp(): HTMLElement | null {
 
 /** Puts the prompt above everything; `aoDispensar` runs when "Agora não" takes it away. */
 export function mostrarPromptAtualizacao(o: OpcoesAtualizacao, obrigatoria: boolean, aoDispensar: () => void): void {
+  const antes = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const camada = elementoDe(conteudoPrompt(o, obrigatoria));
   document.body.appendChild(camada);
   const raiz = raizApp();
@@ -91,6 +92,9 @@ export function mostrarPromptAtualizacao(o: OpcoesAtualizacao, obrigatoria: bool
       camada.remove();
       if (raiz) raiz.inert = false;
       aoDispensar();
+      // Back to where the patient was, else to the screen's title.
+      const volta = antes && antes !== document.body && antes.isConnected ? antes : document.querySelector<HTMLElement>('#view h1');
+      volta?.focus({ preventScroll: true });
     }
   });
 
