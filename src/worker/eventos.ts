@@ -116,14 +116,16 @@ export async function tratarToque(escopo: EscopoWorker, deps: DependenciasWorker
   if (id && respondeSemAbrir(destino.acao)) {
     const aceito = await deps.responder(id, destino.acao, await deps.lerToken());
     if (aceito) {
-      await avisarJanelas(escopo, { tipo: 'respondido' });
-      await escopo.registration.showNotification(TITULO_CONFIRMADA, {
-        tag: tagConsulta(id),
-        ...imagens(deps),
-        lang: 'pt-BR',
-        silent: true,
-        data: { agendamento_id: id, url: enderecoConsulta(escopo.registration.scope, id) },
-      });
+      await Promise.all([
+        avisarJanelas(escopo, { tipo: 'respondido' }),
+        escopo.registration.showNotification(TITULO_CONFIRMADA, {
+          tag: tagConsulta(id),
+          ...imagens(deps),
+          lang: 'pt-BR',
+          silent: true,
+          data: { agendamento_id: id, url: enderecoConsulta(escopo.registration.scope, id) },
+        }),
+      ]);
       return;
     }
   }

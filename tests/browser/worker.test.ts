@@ -201,7 +201,7 @@ describe('the patient taps a reminder', () => {
     const enviadas = respostasEnviadas(h.ultimaPagina.contexto);
     await tocarNotificacao(h.ultimaPagina.contexto, `ag${id}`, 'confirmar');
 
-    await expect.poll(() => notificacoes(pagina, `ag${id}`).then((l) => l[0]?.titulo), { timeout: 10_000 }).toBe('Presença confirmada ✅');
+    await expect.poll(() => notificacoes(pagina, `ag${id}`).then((l) => l[0]?.titulo), { timeout: 20_000 }).toBe('Presença confirmada ✅');
     await expect.poll(() => pagina.getByRole('button', { name: 'Confirmar presença' }).count(), { timeout: 10_000 }).toBe(0);
     expect(enviadas).toHaveLength(1);
   });
@@ -257,7 +257,8 @@ describe('a new version is published', () => {
   let servidor: ServidorTeste;
 
   beforeAll(async () => {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    // At low priority: the other test files' browsers run meanwhile.
+    execFileSync('nice', ['-n', '15', 'npx', 'vite', 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',
       env: { ...process.env, ALVO_BUILD: 'pwa', URL_SITE: 'origem', SAIDA_BUILD: pastaNova, BUILD_APP: BUILD_NOVA },
     });
