@@ -199,7 +199,7 @@ const SELECT_CONSULTAS = `
   JOIN vinculos v ON v.paciente_id = p.id AND v.conta_id = ? AND v.removido_em IS NULL
   JOIN clinicas cl ON cl.id = p.clinica_id AND cl.disponivel = 1`;
 
-/** Upcoming in SQL terms: not closed and not yet over (the same rule as `ehProxima`). */
+/** Upcoming: not closed and not yet over (start plus duration still ahead). */
 const PROXIMA_SQL = `(c.status NOT IN ('Finalizado', 'Cancelado', 'Faltou')
   AND datetime(c.data_hora, '+' || c.duracao_min || ' minutes') > ?)`;
 

@@ -31,7 +31,7 @@ export interface Ajustes {
 
 export interface Contexto {
   banco: Banco;
-  relogio: import('./relogio.ts').Relogio;
+  relogio: Relogio;
   ajustes: Ajustes;
   demo: DadosDemo;
   falhas: Map<string, Falha>;
@@ -39,4 +39,3 @@ export interface Contexto {
   escrever: (linha: string) => void;
 }
 
-export type { Relogio };

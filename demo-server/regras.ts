@@ -35,7 +35,6 @@ export function compararVersoes(a: string, b: string): number {
   return 0;
 }
 
-export const STATUS_FECHADOS: readonly StatusConsulta[] = ['Finalizado', 'Cancelado', 'Faltou'];
 export const STATUS_TELE: readonly StatusConsulta[] = ['Agendado', 'Confirmado', 'Aguardando', 'Em Atendimento'];
 /** The room opens this long before the appointment. */
 export const TELE_ABRE_ANTES_MS = 15 * 60_000;
@@ -58,11 +57,6 @@ export interface LinhaConsulta {
   clinica_logo: string | null;
   clinica_endereco: string | null;
   clinica_telefone: string | null;
-}
-
-/** Upcoming: not closed and not yet over. */
-export function ehProxima(l: Pick<LinhaConsulta, 'status' | 'data_hora' | 'duracao_min'>, agora: number): boolean {
-  return !STATUS_FECHADOS.includes(l.status) && agora < deDataHora(l.data_hora) + l.duracao_min * 60_000;
 }
 
 /** The record the app receives, with the flags worked out for this moment. */
