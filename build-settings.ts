@@ -17,6 +17,8 @@ export interface AjustesBuild {
   FIREBASE_WEB: Record<string, unknown>;
   /** Built-in VAPID public key; empty when shipped, so the configuration comes from the server. */
   VAPID_WEB: string;
+  /** Host of the video service whose room script and frames the teleconsultation may load. */
+  DOMINIO_VIDEO: string;
 }
 
 function lerJsonRegistro(texto: string | undefined): Record<string, unknown> {
@@ -47,6 +49,7 @@ export function lerAjustesBuild(env: NodeJS.ProcessEnv = process.env): AjustesBu
     URL_AGENDA: (env.URL_AGENDA || 'https://calendar.google.com').replace(/\/+$/, ''),
     FIREBASE_WEB: lerJsonRegistro(env.FIREBASE_WEB),
     VAPID_WEB: env.VAPID_WEB || '',
+    DOMINIO_VIDEO: (env.DOMINIO_VIDEO || 'meet.jit.si').replace(/^https:\/\//, '').replace(/\/+$/, ''),
   };
 }
 
@@ -64,5 +67,6 @@ export function constantesBuild(a: AjustesBuild): Record<string, string> {
     __URL_AGENDA__: JSON.stringify(a.URL_AGENDA),
     __FIREBASE_WEB__: JSON.stringify(a.FIREBASE_WEB),
     __VAPID_WEB__: JSON.stringify(a.VAPID_WEB),
+    __DOMINIO_VIDEO__: JSON.stringify(a.DOMINIO_VIDEO),
   };
 }

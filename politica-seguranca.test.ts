@@ -67,6 +67,16 @@ describe('the security policy of the built page', () => {
     expect(d.get('img-src')).toEqual(["'self'", 'https:']);
   });
 
+  it.each([
+    ['meet.exemplo.com.br', 'https://meet.exemplo.com.br'],
+    ['video.clinica.com.br:8443', 'https://video.clinica.com.br:8443'],
+  ])('lets the video room of %s run its script and frame, and nothing wider', (dominio, origem) => {
+    const d = diretivas(politica({ ALVO_BUILD: 'native', URL_SITE: 'https://x.com.br', DOMINIO_VIDEO: dominio }, ["'sha256-x'"]));
+    expect(d.get('script-src')).toEqual(["'self'", "'sha256-x'", origem]);
+    expect(d.get('frame-src')).toEqual(["'self'", origem]);
+    expect(d.get('connect-src')).toEqual(["'self'", 'https://x.com.br']);
+  });
+
   it('refuses a page that already has a policy', () => {
     const dupla = comPolitica(pagina, { ALVO_BUILD: 'pwa', URL_SITE: 'origem' });
     expect(() => comPolitica(dupla, { ALVO_BUILD: 'pwa', URL_SITE: 'origem' })).toThrow();

@@ -32,15 +32,25 @@ function origemSite(urlSite: string): string | null {
   return new URL(urlSite).origin;
 }
 
-export function politica(
-  ajustes: Pick<AjustesBuild, 'ALVO_BUILD' | 'URL_SITE'>,
-  hashes: readonly string[],
-): string {
+type AjustesPolitica = Pick<AjustesBuild, 'ALVO_BUILD' | 'URL_SITE'> & Partial<Pick<AjustesBuild, 'DOMINIO_VIDEO'>>;
+
+/**
+ * The video service's room: its script runs in the page and its room is a frame, so exactly
+ * its https origin joins script-src and frame-src. The demo build's stand-in is the app's own
+ * origin ('self').
+ */
+export function origemVideo(dominio: string | undefined): string | null {
+  if (!dominio) return null;
+  return new URL(`https://${dominio}`).origin;
+}
+
+export function politica(ajustes: AjustesPolitica, hashes: readonly string[]): string {
   const site = origemSite(ajustes.URL_SITE);
+  const video = origemVideo(ajustes.DOMINIO_VIDEO);
   const conexoes = ["'self'", ...(site ? [site] : []), ...(ajustes.ALVO_BUILD === 'pwa' ? ORIGENS_PUSH_WEB : [])];
   const diretivas: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...hashes]],
+    ['script-src', ["'self'", ...hashes, ...(video ? [video] : [])]],
     ['style-src', ["'self'"]],
     // Kit blocks size themselves with style attributes; they cannot run code, and every
     // value in them passes through the escaping template.
@@ -48,6 +58,7 @@ export function politica(
     ['img-src', ["'self'", 'https:']],
     ['font-src', ["'self'"]],
     ['connect-src', [...new Set(conexoes)]],
+    ...(video ? ([['frame-src', ["'self'", video]]] as [string, string[]][]) : []),
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
@@ -57,7 +68,7 @@ export function politica(
 }
 
 /** The page with its policy meta right after the charset, ahead of every script. */
-export function comPolitica(pagina: string, ajustes: Pick<AjustesBuild, 'ALVO_BUILD' | 'URL_SITE'>): string {
+export function comPolitica(pagina: string, ajustes: AjustesPolitica): string {
   if (/http-equiv=["']?Content-Security-Policy/i.test(pagina)) {
     throw new Error('index.html already carries a Content-Security-Policy');
   }

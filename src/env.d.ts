@@ -10,3 +10,4 @@ declare const __URL_MAPAS__: string;
 declare const __URL_AGENDA__: string;
 declare const __FIREBASE_WEB__: Record<string, unknown>;
 declare const __VAPID_WEB__: string;
+declare const __DOMINIO_VIDEO__: string;

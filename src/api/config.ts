@@ -11,6 +11,8 @@ export const URL_AGENDA: string = __URL_AGENDA__;
 /** Built-in web push pair (client configuration and VAPID key); the shipped VAPID key is empty. */
 export const FIREBASE_WEB: Record<string, unknown> = __FIREBASE_WEB__;
 export const VAPID_WEB: string = __VAPID_WEB__;
+/** Host of the video service (room script and frames); the host page's policy allows exactly it. */
+export const DOMINIO_VIDEO: string = __DOMINIO_VIDEO__;
 /** Base path the app is served under ("/" when shipped). Always ends with "/". */
 export const BASE: string = __BASE__;
 

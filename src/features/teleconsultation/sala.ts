@@ -1,5 +1,36 @@
-// The video room. Placeholder until the teleconsultation screen lands: nothing is open,
-// so leaving a screen has nothing to close.
+// The open video room, as far as start-up and the router need it: which close operation is
+// current, and the screen-leave cleanup that runs it. The room itself (script, layer,
+// options) loads with the teleconsultation screen; this module stays tiny because start-up
+// imports it.
+import { aoSairDaTela } from '../../app/roteador.ts';
 
-/** Installs the screen-leave cleanup that closes an open room. */
-export function instalarLimpezaSala(): void {}
+let fecharAtual: (() => void) | null = null;
+
+/** Closes the open room, if any; harmless when none is open. */
+export function fecharVideo(): void {
+  fecharAtual?.();
+}
+
+/** Whether a room is open. */
+export function salaAberta(): boolean {
+  return fecharAtual !== null;
+}
+
+/**
+ * Makes `fechar` the open room's close operation. The result clears it, but only while it is
+ * still this room's: a room opened later keeps its own.
+ */
+export function definirFecharVideo(fechar: () => void): () => void {
+  fecharAtual = fechar;
+  return () => {
+    if (fecharAtual === fechar) fecharAtual = null;
+  };
+}
+
+/**
+ * Installs the screen-leave cleanup that closes an open room in place: a notification or a
+ * deep link opened during a call shows its screen with the room gone. Gives its undo.
+ */
+export function instalarLimpezaSala(): () => void {
+  return aoSairDaTela(fecharVideo);
+}
