@@ -74,6 +74,9 @@ async function criarDetector(): Promise<Detector | null> {
   }
 }
 
+/** `HAVE_CURRENT_DATA`: the camera view shows a frame. */
+const TEM_QUADRO = 2;
+
 function esperar(ms: number): Promise<void> {
   return new Promise((resolver) => setTimeout(resolver, ms));
 }
@@ -116,7 +119,7 @@ export async function escanearQr(video: HTMLVideoElement, sinal: AbortSignal): P
 
     while (!sinal.aborted) {
       await esperar(PAUSA_LEITURA_MS);
-      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) continue;
+      if (video.readyState < TEM_QUADRO) continue;
       if (detector) {
         const achados = await detector.detect(video).catch(() => [] as CodigoDetectado[]);
         const texto = achados[0]?.rawValue;
