@@ -151,6 +151,24 @@ describe('the demo patient on the profile tab', () => {
     expect(await page.getByRole('radio', { name: 'Escuro' }).isChecked()).toBe(true);
   });
 
+  test('opens the terms outside the app, finds no update and is offered installation', async () => {
+    const page = await abrirPerfil();
+    const [janela] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Termos de Uso' }).click(),
+    ]);
+    await janela.waitForLoadState();
+    expect(new URL(janela.url()).pathname).toBe('/termos.html');
+    await janela.close();
+
+    const atualizar = page.getByRole('button', { name: /Verificar atualização/ });
+    expect(await atualizar.textContent()).toContain('Versão 1.1.0');
+    await atualizar.click();
+    await expect.poll(() => toast(page, 'Você já está com a versão mais recente ✅').count()).toBe(1);
+    // The web build, not running installed.
+    expect(await page.getByRole('button', { name: /Instalar o app/ }).count()).toBe(1);
+  });
+
   test('signs out and lands on sign-in', async () => {
     const page = await abrirPerfil();
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
