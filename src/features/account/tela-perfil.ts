@@ -359,7 +359,11 @@ export async function telaPerfil(ctx: ContextoTela): Promise<void> {
   const { view } = ctx;
   let vez = 0;
   let esperaCorrigir: ReturnType<typeof setTimeout> | undefined;
-  aoSairDaTela(() => clearTimeout(esperaCorrigir));
+  // The router keeps its cleanups until they remove themselves.
+  const desfazerLimpeza = aoSairDaTela(() => {
+    clearTimeout(esperaCorrigir);
+    desfazerLimpeza();
+  });
 
   const redesenhar = async (): Promise<void> => {
     const minha = ++vez;
