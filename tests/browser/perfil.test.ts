@@ -169,6 +169,56 @@ describe('the demo patient on the profile tab', () => {
     expect(await page.getByRole('button', { name: /Instalar o app/ }).count()).toBe(1);
   });
 
+  test('a new patient without a clinic corrects the CPF and the clinic is found', async () => {
+    const email = 'marina@exemplo.com';
+    const cadastro = await h.servidor.api<unknown>('registrar.php', {
+      json: {
+        nome: 'Marina Souza Lima',
+        cpf: '123.456.789-09',
+        data_nasc: h.servidor.demo.nascimentoCadastro,
+        telefone: '(11) 91234-5678',
+        email,
+        senha: 'senha-marina',
+        aceite_termos: true,
+        plataforma: 'web',
+        dispositivo: 'teste',
+      },
+    });
+    const token = (cadastro.corpo as { token?: string }).token!;
+    expect(token).toBeTruthy();
+    await h.servidor.api('verificar_email.php', { token, json: { codigo: await h.servidor.ultimoCodigo(email) } });
+
+    const page = await h.novaPagina('/sem-app.html');
+    await aparelhoConhecido(page, token);
+    await page.goto(`${h.servidor.url}/perfil`);
+    await page.locator('.perfil-nome').waitFor();
+    expect(await page.locator('.perfil-clinica').count()).toBe(0);
+
+    const pedidos: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/paciente/perfil.php')) pedidos.push(r.postData() ?? '');
+    });
+    await page.getByRole('button', { name: 'Meus dados' }).click();
+    expect(await page.getByLabel('Data de nascimento').inputValue()).toBe(h.servidor.demo.nascimentoCadastro);
+    await page.getByLabel('CPF').pressSequentially('11144477736');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => toast(page, 'CPF inválido.').count()).toBe(1);
+    expect(pedidos).toEqual([]);
+
+    await page.getByLabel('CPF').fill('');
+    await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro.replace(/\D/g, ''));
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => toast(page, 'Dados salvos e clínica encontrada! 🎉').count()).toBe(1);
+    // The untouched birth date is not sent again.
+    expect(JSON.parse(pedidos[0]!)).toEqual({
+      nome: 'Marina Souza Lima',
+      telefone: '(11) 91234-5678',
+      cpf: h.servidor.demo.cpfCadastro,
+    });
+    await expect.poll(() => page.locator('.perfil-clinica').count()).toBe(2);
+    expect(await page.locator('.perfil-clinica').filter({ hasText: 'Clínica Bem Estar' }).getByText('Indisponível no momento').count()).toBe(1);
+  });
+
   test('signs out and lands on sign-in', async () => {
     const page = await abrirPerfil();
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
