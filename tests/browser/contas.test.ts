@@ -270,6 +270,77 @@ describe('the session', () => {
     }
   });
 
+  test('signing out without a connection still signs out and keeps only what outlives the account', async () => {
+    const page = await h.novaPagina('/', { serviceWorkers: 'block' });
+    await expect.poll(() => caminho(page)).toBe('/boas-vindas');
+    await page.getByRole('button', { name: 'Pular' }).click();
+    await expect.poll(() => caminho(page)).toBe('/entrar');
+    await entrarNaHome(page);
+
+    await page.getByRole('link', { name: 'Perfil' }).click();
+    await page.locator('.perfil-nome').waitFor();
+    await page.getByRole('radiogroup', { name: 'Tema' }).locator('label', { hasText: 'Escuro' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vevezizivi_tema'))).toBe('escuro');
+    // What this runtime cannot produce by itself here (no push service, no queued answer,
+    // no dismissed notices), put in place as earlier runs would have left it.
+    await page.evaluate(() => {
+      const guardar: Record<string, string> = {
+        fcm_token: 'token-push-do-aparelho',
+        fcm_token_em: String(Date.now()),
+        fila_respostas: JSON.stringify([{ agendamento_id: 1, resposta: 'confirmar', em: Date.now() }]),
+        convite_pendente: 'ABCD2345',
+        tele_pendente: 'teleconsulta/1',
+        cache_notificacoes: '[]',
+        cache_historico: '[]',
+        clinica_ativa: 'todas',
+        permissao_perguntada: '1',
+        pos_permissao: '',
+        aviso_bateria_dispensado: '1',
+        instalar_dispensado: '1',
+        config_web: 'null',
+      };
+      for (const [chave, valor] of Object.entries(guardar)) localStorage.setItem(`vevezizivi_${chave}`, valor);
+    });
+    const antes = await chavesDoAparelho(page);
+    expect(typeof antes.token).toBe('string');
+    const apagadas = [
+      'cache_me', 'cache_proximas', 'cache_historico', 'cache_notificacoes', 'fila_respostas', 'clinica_ativa',
+      'convite_pendente', 'tele_pendente', 'fcm_token', 'fcm_token_em', 'marca',
+    ].map((k) => `vevezizivi_${k}`);
+    expect(antes.locais).toEqual(expect.arrayContaining(apagadas));
+
+    const saidas: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('logout.php')) saidas.push(r.postData() ?? '');
+    });
+    await h.ultimaPagina.contexto.setOffline(true);
+    await expect.poll(() => page.getByText('Sem conexão — mostrando dados salvos').isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    await page.locator('.folha').getByRole('button', { name: 'Sair', exact: true }).click();
+    await expect.poll(() => caminho(page)).toBe('/entrar');
+    await expect.poll(() => titulo(page).textContent()).toBe('Entrar');
+    // One attempt, carrying the push token, and its failure did not stop the sign-out.
+    expect(saidas.map((s) => JSON.parse(s))).toEqual([{ fcm_token: 'token-push-do-aparelho' }]);
+    expect(h.ultimaPagina.falhas.some((f) => f.includes('logout.php'))).toBe(true);
+
+    const depois = await chavesDoAparelho(page);
+    expect(depois.token).toBeNull();
+    expect(depois.locais).toEqual(
+      [
+        'aviso_bateria_dispensado', 'config_web', 'instalar_dispensado', 'onboarding_visto',
+        'permissao_perguntada', 'pos_permissao', 'tema',
+      ].map((k) => `vevezizivi_${k}`),
+    );
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    expect(await page.getByRole('navigation', { name: 'Navegação principal' }).isVisible()).toBe(false);
+
+    // Back online, a fresh start stays signed out.
+    await h.ultimaPagina.contexto.setOffline(false);
+    await page.reload();
+    await expect.poll(() => caminho(page)).toBe('/entrar');
+  });
+
   test('an offline start with a stored token opens the signed-in screens from the copy on the device', async () => {
     const page = await h.novaPagina('/entrar', { serviceWorkers: 'block' });
     await entrarNaHome(page);
