@@ -1,6 +1,5 @@
 // App entry point: module initialisation installs routes, hooks and listeners, then starts.
 import './ui/estilos.css';
-import './app/estilos.css';
 import { aoExigirAtualizacao, aoExpirarSessao } from './api/cliente.ts';
 import { trocarTela } from './app/casca.ts';
 import { guardaRotas } from './app/guarda.ts';

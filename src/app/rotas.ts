@@ -1,32 +1,90 @@
 // The app's route table, in matching order. Each screen module is loaded only when its
 // route is first drawn, so the first load carries none of them.
+import { estadoVazio } from '../ui/blocos.ts';
+import { desenhar, html } from '../ui/html.ts';
+import { icone } from '../ui/icones.ts';
 import { registrarRota, type ContextoTela, type Tela } from './roteador.ts';
 
-type Carregar = (ctx: ContextoTela) => Promise<void>;
+type Desenhar = (ctx: ContextoTela) => Promise<void>;
+type Carregar = () => Promise<Desenhar>;
 
-function tela(auth: boolean, aba: string | undefined, render: Carregar): Tela {
+/**
+ * A screen's module could not be fetched (a plain browser offline, or a newer deploy that
+ * removed the old files): say so in the view, with a retry, instead of leaving it blank.
+ * A second failure while the browser believes it is online points at a newer deploy, so
+ * that retry reloads the page to get the current files.
+ */
+function desenharFalhaCarga(ctx: ContextoTela, carregar: Carregar): void {
+  const { view } = ctx;
+  desenhar(
+    view,
+    html`<div class="tela-falha-carga">${estadoVazio(
+      'wifi',
+      'Sem conexão',
+      html`Não foi possível abrir esta tela agora. Verifique a internet e tente de novo.`,
+      html`<button type="button" class="botao botao-primario" data-acao="tentar-carga">${icone('rotate', 18)}<span>Tentar de novo</span></button>`,
+    )}</div>`,
+  );
+  const titulo = view.querySelector<HTMLElement>('.estado-vazio-titulo');
+  titulo?.setAttribute('tabindex', '-1');
+  titulo?.focus({ preventScroll: true });
+  const botao = view.querySelector<HTMLButtonElement>('[data-acao="tentar-carga"]');
+  botao?.addEventListener('click', () => {
+    botao.disabled = true;
+    void desenharTelaCarregada(ctx, carregar, true);
+  });
+}
+
+export async function desenharTelaCarregada(ctx: ContextoTela, carregar: Carregar, novamente = false): Promise<void> {
+  let desenharTela: Desenhar;
+  try {
+    desenharTela = await carregar();
+  } catch (erro) {
+    console.warn('[VevezizIvi] tela', erro);
+    // Left for another screen meanwhile: this one is nobody's any more.
+    if (novamente && !ctx.view.isConnected) return;
+    if (novamente && navigator.onLine) location.reload();
+    else desenharFalhaCarga(ctx, carregar);
+    return;
+  }
+  // Once the module is here, a failure of the screen itself is a fault and stays loud.
+  await desenharTela(ctx);
+  if (novamente && ctx.view.isConnected) {
+    const titulo = ctx.view.querySelector('h1');
+    if (titulo instanceof HTMLElement) {
+      titulo.setAttribute('tabindex', '-1');
+      titulo.focus({ preventScroll: true });
+    }
+  }
+}
+
+/** A descriptor whose screen module is fetched on its first draw. */
+export function telaPreguicosa(auth: boolean, aba: string | undefined, carregar: Carregar): Tela {
+  const render = (ctx: ContextoTela): Promise<void> => desenharTelaCarregada(ctx, carregar);
   return aba === undefined ? { auth, render } : { auth, aba, render };
 }
 
-const adicionarClinica = tela(true, undefined, async (ctx) =>
-  (await import('../features/clinics/tela-adicionar-clinica.ts')).telaAdicionarClinica(ctx),
+const tela = telaPreguicosa;
+
+const adicionarClinica = tela(true, undefined, async () =>
+  (await import('../features/clinics/tela-adicionar-clinica.ts')).telaAdicionarClinica,
 );
 
 /** Patterns and descriptors, in registration order (the first match wins). */
 export const tabelaRotas: ReadonlyArray<readonly [string, Tela]> = [
-  ['', tela(true, 'inicio', async (ctx) => (await import('../features/appointments/tela-inicio.ts')).telaInicio(ctx))],
-  ['boas-vindas', tela(false, undefined, async (ctx) => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas(ctx))],
-  ['entrar', tela(false, undefined, async (ctx) => (await import('../features/account/tela-entrar.ts')).telaEntrar(ctx))],
-  ['criar-conta', tela(false, undefined, async (ctx) => (await import('../features/account/tela-criar-conta.ts')).telaCriarConta(ctx))],
-  ['recuperar', tela(false, undefined, async (ctx) => (await import('../features/account/tela-recuperar.ts')).telaRecuperar(ctx))],
-  ['verificar', tela(false, undefined, async (ctx) => (await import('../features/account/tela-verificar.ts')).telaVerificar(ctx))],
-  ['permissao', tela(true, undefined, async (ctx) => (await import('../features/notifications/tela-permissao.ts')).telaPermissao(ctx))],
-  ['sem-clinica', tela(true, 'inicio', async (ctx) => (await import('../features/clinics/tela-sem-clinica.ts')).telaSemClinica(ctx))],
-  ['consultas', tela(true, 'consultas', async (ctx) => (await import('../features/appointments/tela-consultas.ts')).telaConsultas(ctx))],
-  ['consulta/:id', tela(true, 'consultas', async (ctx) => (await import('../features/appointments/tela-consulta.ts')).telaConsulta(ctx))],
-  ['teleconsulta/:id', tela(true, 'consultas', async (ctx) => (await import('../features/teleconsultation/tela-teleconsulta.ts')).telaTeleconsulta(ctx))],
-  ['notificacoes', tela(true, 'notificacoes', async (ctx) => (await import('../features/notifications/tela-notificacoes.ts')).telaNotificacoes(ctx))],
-  ['perfil', tela(true, 'perfil', async (ctx) => (await import('../features/account/tela-perfil.ts')).telaPerfil(ctx))],
+  ['', tela(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio)],
+  ['boas-vindas', tela(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
+  ['entrar', tela(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],
+  ['criar-conta', tela(false, undefined, async () => (await import('../features/account/tela-criar-conta.ts')).telaCriarConta)],
+  ['recuperar', tela(false, undefined, async () => (await import('../features/account/tela-recuperar.ts')).telaRecuperar)],
+  ['verificar', tela(false, undefined, async () => (await import('../features/account/tela-verificar.ts')).telaVerificar)],
+  ['permissao', tela(true, undefined, async () => (await import('../features/notifications/tela-permissao.ts')).telaPermissao)],
+  ['sem-clinica', tela(true, 'inicio', async () => (await import('../features/clinics/tela-sem-clinica.ts')).telaSemClinica)],
+  ['consultas', tela(true, 'consultas', async () => (await import('../features/appointments/tela-consultas.ts')).telaConsultas)],
+  ['consulta/:id', tela(true, 'consultas', async () => (await import('../features/appointments/tela-consulta.ts')).telaConsulta)],
+  ['teleconsulta/:id', tela(true, 'consultas', async () => (await import('../features/teleconsultation/tela-teleconsulta.ts')).telaTeleconsulta)],
+  ['notificacoes', tela(true, 'notificacoes', async () => (await import('../features/notifications/tela-notificacoes.ts')).telaNotificacoes)],
+  ['perfil', tela(true, 'perfil', async () => (await import('../features/account/tela-perfil.ts')).telaPerfil)],
   ['adicionar-clinica', adicionarClinica],
   ['convite/:codigo', adicionarClinica],
 ];

@@ -153,6 +153,28 @@ describe('a visitor opens the app', () => {
     expect(erros).toEqual([]);
   });
 
+  it('a screen opened offline in a plain browser says there is no connection, and its retry opens it once back online', async () => {
+    const { page } = await abrir('/entrar');
+    const falhas: string[] = [];
+    page.on('pageerror', (e) => falhas.push(String(e)));
+    await expect.poll(() => titulo(page).textContent()).toBe('Entrar');
+    // without the worker nothing is cached: the next screen's code cannot be fetched
+    await contexto!.setOffline(true);
+    await page.getByRole('link', { name: 'Criar conta' }).click();
+    const painel = page.getByRole('heading', { level: 2, name: 'Sem conexão' });
+    await painel.waitFor();
+    expect(await page.locator('#view').textContent()).toContain('Não foi possível abrir esta tela agora.');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Sem conexão');
+    expect(await page.locator('.faixa-offline').isVisible()).toBe(true);
+
+    await contexto!.setOffline(false);
+    await page.getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect.poll(() => titulo(page).textContent()).toBe('Criar conta');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    expect(page.url()).toBe(`${origem}/criar-conta`);
+    expect(falhas).toEqual([]);
+  });
+
   it('going offline shows the strip and coming back hides it', async () => {
     const { page } = await abrir('/entrar');
     await titulo(page).waitFor();
