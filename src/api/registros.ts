@@ -189,6 +189,10 @@ export interface ConfigWeb {
   vapid: string;
 }
 
+/** The same two records under the names the server side uses for them. */
+export type conta = Conta;
+export type configWeb = ConfigWeb;
+
 /** The web build's "versao.json", read from the site's base path (not through the API). */
 export interface VersaoWeb {
   /** The published build identifier, compared with the app's own. */

@@ -5,6 +5,8 @@ import { IDBDatabase as BancoFalso, IDBFactory } from 'fake-indexeddb';
 const plat = vi.hoisted(() => ({
   nativo: false,
   falhar: false,
+  /** Each seam call takes a moment and logs its end too, to see whether calls overlap. */
+  lento: false,
   cofre: new Map<string, string>(),
   prefs: new Map<string, string>(),
   registro: [] as string[],
@@ -15,21 +17,26 @@ vi.mock('../platform/nucleo.ts', async (original) => ({
   ehNativo: () => plat.nativo,
 }));
 
-function falhaSeLigada(op: string) {
+async function operar<T>(op: string, feito: () => T): Promise<T> {
   plat.registro.push(op);
+  if (plat.lento) {
+    await new Promise((r) => setTimeout(r, 1));
+    plat.registro.push(`fim ${op}`);
+  }
   if (plat.falhar) throw new Error(`${op} failed`);
+  return feito();
 }
 
 vi.mock('../platform/cofre.ts', () => ({
-  lerCofre: async (chave: string) => (falhaSeLigada(`ler ${chave}`), plat.cofre.get(chave) ?? null),
-  gravarCofre: async (chave: string, valor: string) => (falhaSeLigada(`gravar ${chave}`), void plat.cofre.set(chave, valor)),
-  removerCofre: async (chave: string) => (falhaSeLigada(`remover ${chave}`), void plat.cofre.delete(chave)),
+  lerCofre: (chave: string) => operar(`ler ${chave}`, () => plat.cofre.get(chave) ?? null),
+  gravarCofre: (chave: string, valor: string) => operar(`gravar ${chave}`, () => void plat.cofre.set(chave, valor)),
+  removerCofre: (chave: string) => operar(`remover ${chave}`, () => void plat.cofre.delete(chave)),
 }));
 
 vi.mock('../platform/preferencias.ts', () => ({
-  lerPreferencia: async (chave: string) => (falhaSeLigada(`pref ${chave}`), plat.prefs.get(chave) ?? null),
-  gravarPreferencia: async (chave: string, valor: string) => (falhaSeLigada(`setPref ${chave}`), void plat.prefs.set(chave, valor)),
-  removerPreferencia: async (chave: string) => (falhaSeLigada(`rmPref ${chave}`), void plat.prefs.delete(chave)),
+  lerPreferencia: (chave: string) => operar(`pref ${chave}`, () => plat.prefs.get(chave) ?? null),
+  gravarPreferencia: (chave: string, valor: string) => operar(`setPref ${chave}`, () => void plat.prefs.set(chave, valor)),
+  removerPreferencia: (chave: string) => operar(`rmPref ${chave}`, () => void plat.prefs.delete(chave)),
 }));
 
 const VALIDO = '0123456789abcdef'.repeat(4);
@@ -75,6 +82,7 @@ async function porNoBanco(chave: string, valor: unknown): Promise<void> {
 beforeEach(() => {
   plat.nativo = false;
   plat.falhar = false;
+  plat.lento = false;
   plat.cofre.clear();
   plat.prefs.clear();
   plat.registro.length = 0;
@@ -344,6 +352,39 @@ describe('limparDadosUsuario', () => {
     expect([...plat.prefs.keys()].sort()).toEqual([...ficam].sort());
     expect(plat.cofre.size).toBe(0);
     expect(localStorage.getItem('vevezizivi_marca')).toBeNull();
+  });
+
+  it('each step finishes before the next: token, brand mark, then the keys one by one', async () => {
+    plat.nativo = true;
+    plat.lento = true;
+    const { limparDadosUsuario } = await reiniciar();
+    const remocao = localStorage.removeItem.bind(localStorage);
+    const espiao = vi.spyOn(localStorage, 'removeItem').mockImplementation((chave: string) => {
+      plat.registro.push(`local ${chave}`);
+      remocao(chave);
+    });
+
+    await limparDadosUsuario();
+    espiao.mockRestore();
+
+    const apagadas = todas.filter((c) => !ficam.includes(c));
+    expect(apagadas).toEqual([
+      'cache_me',
+      'cache_proximas',
+      'cache_historico',
+      'cache_notificacoes',
+      'fila_respostas',
+      'clinica_ativa',
+      'convite_pendente',
+      'tele_pendente',
+      'fcm_token',
+    ]);
+    expect(plat.registro).toEqual([
+      'remover vevezizivi_token',
+      'fim remover vevezizivi_token',
+      'local vevezizivi_marca',
+      ...apagadas.flatMap((c) => [`rmPref ${c}`, `fim rmPref ${c}`]),
+    ]);
   });
 
   it('goes on when removals fail', async () => {
