@@ -2,6 +2,7 @@
 // no-clinic screen when none is available; then enters and leaves a teleconsultation room.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -109,6 +110,69 @@ describe('adding a clinic', () => {
     await expect.poll(() => campo.inputValue()).toBe('AB1');
     await page.getByRole('button', { name: 'Usar código' }).click();
     await toast(page, 'O código tem 8 letras e números.').waitFor();
+  });
+
+  test('the patient reads the reception\'s QR code with the camera and the clinic is added', async () => {
+    const codigo = h.servidor.demo.convite;
+    const qr = QRCode.create(`https://www.vevezizivi.com.br/convite/${codigo}`, { errorCorrectionLevel: 'M' }).modules;
+    const { page, violacoes } = await entrar('/sem-app.html');
+    // A camera that films the printed invite: a canvas with the QR code, dark on light.
+    await page.addInitScript(
+      ({ tamanho, pontos }) => {
+        const estado = { faixas: 0, paradas: 0 };
+        (window as unknown as { __camera: typeof estado }).__camera = estado;
+        navigator.mediaDevices.getUserMedia = async () => {
+          const tela = document.createElement('canvas');
+          const escala = 8;
+          const margem = 4;
+          tela.width = tela.height = (tamanho + margem * 2) * escala;
+          const pincel = tela.getContext('2d')!;
+          const pintar = (): void => {
+            pincel.fillStyle = '#fff';
+            pincel.fillRect(0, 0, tela.width, tela.height);
+            pincel.fillStyle = '#000';
+            for (let i = 0; i < pontos.length; i++) {
+              if (pontos[i]) pincel.fillRect(((i % tamanho) + margem) * escala, (Math.floor(i / tamanho) + margem) * escala, escala, escala);
+            }
+          };
+          pintar();
+          const repintar = setInterval(pintar, 100);
+          const fluxo = tela.captureStream(10);
+          for (const trilha of fluxo.getTracks()) {
+            estado.faixas += 1;
+            const parar = trilha.stop.bind(trilha);
+            trilha.stop = () => {
+              estado.paradas += 1;
+              clearInterval(repintar);
+              parar();
+            };
+          }
+          return fluxo;
+        };
+      },
+      { tamanho: qr.size, pontos: Array.from(qr.data) },
+    );
+    const decodificador: string[] = [];
+    page.on('request', (r) => {
+      if (/jsqr|jsQR/.test(r.url())) decodificador.push(r.url());
+    });
+    await page.goto(`${h.servidor.url}/adicionar-clinica`);
+    await page.getByRole('button', { name: 'Ler QR Code' }).click();
+    await toast(page, 'Clínica adicionada! 🎉').waitFor();
+    await expect.poll(() => caminho(page)).toBe('/');
+    expect(await page.getByRole('dialog', { name: 'Ler QR Code' }).count()).toBe(0);
+    const camera = await page.evaluate(() => (window as unknown as { __camera: { faixas: number; paradas: number } }).__camera);
+    expect(camera.faixas).toBeGreaterThan(0);
+    expect(camera.paradas).toBe(camera.faixas);
+    const temDetector = await page.evaluate(async () => {
+      const D = (window as unknown as { BarcodeDetector?: { getSupportedFormats(): Promise<string[]> } }).BarcodeDetector;
+      return D ? (await D.getSupportedFormats()).includes('qr_code') : false;
+    });
+    // Without the platform's detector, the decoder came from the app's own files.
+    if (!temDetector) expect(decodificador.every((u) => u.startsWith(h.servidor.url))).toBe(true);
+    if (!temDetector) expect(decodificador.length).toBeGreaterThan(0);
+    expect(await violacoes()).toEqual([]);
+    expect(h.ultimaPagina.erros).toEqual([]);
   });
 
   test('without a camera on the device, the sheet says to type the code and closes back to typing', async () => {
