@@ -124,6 +124,13 @@ describe('a newcomer', () => {
     await page.getByRole('button', { name: 'Criar minha conta' }).click();
     await expect.poll(() => caminho(page)).toBe('/verificar');
 
+    // The six boxes fit inside the card on a phone-sized screen.
+    const cartao = await page.locator('form.conta-cartao').boundingBox();
+    const ultima = await page.getByLabel('Dígito 6').boundingBox();
+    const primeira = await page.getByLabel('Dígito 1').boundingBox();
+    expect(primeira!.x).toBeGreaterThanOrEqual(cartao!.x);
+    expect(ultima!.x + ultima!.width).toBeLessThanOrEqual(cartao!.x + cartao!.width);
+
     const pedidos: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('verificar_email.php')) pedidos.push(r.url());

@@ -23,7 +23,8 @@ export async function telaPermissao(ctx: ContextoTela): Promise<void> {
   const { view } = ctx;
   desenhar(
     view,
-    html`<section class="conta-coluna conta-centro">
+    html`<section class="conta-coluna conta-centro permissao">
+      <div class="permissao-meio">
       <div class="permissao-emblema">${icone('bell', 44)}</div>
       <h1>Ative as notificações</h1>
       <p class="conta-sub">Assim você recebe o aviso quando a consulta for marcada e os lembretes para <strong>confirmar em 1 toque</strong>, direto pela notificação.</p>
@@ -31,8 +32,11 @@ export async function telaPermissao(ctx: ContextoTela): Promise<void> {
         <li>${icone('calendar-check', 20)}<span>Lembretes 48 h, 24 h e 2 h antes</span></li>
         <li>${icone('shield-halved', 20)}<span>Sem propaganda e sem dados de saúde na notificação</span></li>
       </ul>
-      <button type="button" class="botao botao-primario botao-bloco" data-acao="ativar">${icone('bell', 18)} Ativar notificações</button>
-      <button type="button" class="botao botao-texto" data-acao="depois">Agora não</button>
+      </div>
+      <div class="permissao-acoes">
+        <button type="button" class="botao botao-primario botao-bloco" data-acao="ativar">${icone('bell', 18)} Ativar notificações</button>
+        <button type="button" class="botao botao-texto" data-acao="depois">Agora não</button>
+      </div>
     </section>`,
   );
   const ativar = view.querySelector<HTMLButtonElement>('[data-acao="ativar"]');
