@@ -42,7 +42,8 @@ export function pluginManifesto(ajustes: AjustesBuild): Plugin {
       ];
     },
     generateBundle() {
-      for (const arquivo of [...ICONES.map((i) => i.arquivo), 'apple-touch-icon.png']) {
+      // "selo-96.png" is the notifications' monochrome badge; the worker finds it by name.
+      for (const arquivo of [...ICONES.map((i) => i.arquivo), 'apple-touch-icon.png', 'selo-96.png']) {
         this.emitFile({ type: 'asset', fileName: `icones/${arquivo}`, source: readFileSync(PASTA_ICONES + arquivo) });
       }
       this.emitFile({

@@ -20,7 +20,10 @@ const gradiente =
 
 // "any": the rounded symbol on transparency. "maskable": full-bleed square, the drawing kept
 // inside the central safe zone (80%) that every launcher mask leaves visible.
+// "selo": the badge that Android draws in the status bar, which keeps only the alpha channel,
+// so the drawing alone, all white, filling the square.
 const svg = {
+  selo: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="90 90 332 332">${desenho.replace(/#5eead4/g, '#fff')}</svg>`,
   any: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${gradiente}<rect width="512" height="512" rx="118" fill="url(#g)"/>${desenho}</svg>`,
   maskable: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${gradiente}<rect width="512" height="512" fill="url(#g)"/><g transform="translate(76.8 76.8) scale(0.7)">${desenho}</g></svg>`,
 };
@@ -30,12 +33,16 @@ const saidas = [
   ['icone-512.png', 'any', 512],
   ['icone-maskable-512.png', 'maskable', 512],
   ['apple-touch-icon.png', 'maskable', 180],
+  ['selo-96.png', 'selo', 96],
 ];
+// Names given on the command line render only those files.
+const pedidos = process.argv.slice(2);
 
 const executavel = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
 const navegador = await chromium.launch({ executablePath: executavel, headless: true });
 const pagina = await navegador.newPage();
 for (const [nome, tipo, lado] of saidas) {
+  if (pedidos.length > 0 && !pedidos.includes(nome)) continue;
   await pagina.setViewportSize({ width: lado, height: lado });
   await pagina.setContent(
     `<html><body style="margin:0;background:transparent">${svg[tipo].replace('<svg ', `<svg width="${lado}" height="${lado}" `)}</body></html>`,
@@ -44,5 +51,5 @@ for (const [nome, tipo, lado] of saidas) {
   writeFileSync(join(pasta, nome), png);
   console.log(nome, png.length, 'bytes');
 }
-writeFileSync(join(pasta, 'icone.svg'), svg.any);
+if (pedidos.length === 0) writeFileSync(join(pasta, 'icone.svg'), svg.any);
 await navegador.close();

@@ -209,6 +209,13 @@ describe('messages and activation', () => {
     expect(m.chamadas).toEqual(['skipWaiting', 'claim']);
   });
 
+  it('installing alone neither skips waiting nor claims: a newer worker waits for "ativar"', async () => {
+    const m = mundo();
+    await m.disparar('install', {});
+    expect(m.chamadas).toEqual([]);
+    expect(m.ouvintes.has('install')).toBe(false);
+  });
+
   it.each([[{ tipo: 'outro' }], ['ativar'], [null]])('ignores the message %j', async (data) => {
     const m = mundo();
     await m.disparar('message', { data });

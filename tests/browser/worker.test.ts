@@ -1,11 +1,11 @@
 // The web build's background worker in a real browser: offline start, pushes delivered
 // through the browser's developer protocol, taps handed to the page, and an update that
 // takes over only when the page asks.
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { abrirNavegador } from './navegador.ts';
+import { construirWeb } from './preparar.ts';
 import { abrirPagina, iniciarServidor, PASTA_BUILD, usarServidor, type ServidorTeste } from './servidor.ts';
 
 const h = usarServidor();
@@ -74,6 +74,8 @@ async function notificacoes(pagina: Page, tag: string) {
       titulo: n.title,
       corpo: n.body,
       tag: n.tag,
+      icone: n.icon,
+      selo: n.badge,
       acoes: ((n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []).map((a) => a.title),
     }));
   }, tag);
@@ -177,7 +179,14 @@ describe('a reminder arrives', () => {
     await pagina.getByText('Lembrete: Sua consulta é em 3 dias').waitFor({ timeout: 10_000 });
     await expect.poll(naoLidas, { timeout: 5_000 }).toBe(antes + 1);
     expect(await notificacoes(pagina, 'ag1')).toEqual([
-      { titulo: 'Lembrete', corpo: 'Sua consulta é em 3 dias', tag: 'ag1', acoes: ['Confirmar presença', 'Não poderei ir'] },
+      {
+        titulo: 'Lembrete',
+        corpo: 'Sua consulta é em 3 dias',
+        tag: 'ag1',
+        icone: `${h.servidor.url}/icones/icone-192.png`,
+        selo: `${h.servidor.url}/icones/selo-96.png`,
+        acoes: ['Confirmar presença', 'Não poderei ir'],
+      },
     ]);
   });
 
@@ -258,10 +267,7 @@ describe('a new version is published', () => {
 
   beforeAll(async () => {
     // At low priority: the other test files' browsers run meanwhile.
-    execFileSync('nice', ['-n', '15', 'npx', 'vite', 'build', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: { ...process.env, ALVO_BUILD: 'pwa', URL_SITE: 'origem', SAIDA_BUILD: pastaNova, BUILD_APP: BUILD_NOVA },
-    });
+    construirWeb(pastaNova, { BUILD_APP: BUILD_NOVA }, ['nice', '-n', '15']);
     rmSync(pastaServida, { recursive: true, force: true });
     cpSync(PASTA_BUILD, pastaServida, { recursive: true });
     [servidor, navegador] = await Promise.all([iniciarServidor({ app: pastaServida }), abrirNavegador()]);
