@@ -249,6 +249,13 @@ describe('avisos e aparelhos', () => {
     const tokenOutra = await b.entrar('outra@exemplo.com', 'segredo1');
     const r = await b.chamar('notificacoes/marcar_lidas.php', { json: { ids: [outro.id] }, token: tokenOutra });
     expect(r.status).toBe(403); // e-mail da outra conta ainda não confirmado
+    const codigo = (await b.controle<{ codigo: string }[]>('caixa-saida?email=outra@exemplo.com'))[0]!.codigo;
+    expect((await b.chamar('verificar_email.php', { json: { codigo }, token: tokenOutra })).status).toBe(200);
+    for (const json of [{ ids: [outro.id] }, { todas: true }]) {
+      const m = await b.chamar('notificacoes/marcar_lidas.php', { json, token: tokenOutra });
+      expect(m.status).toBe(200);
+      expect(m.corpo.nao_lidas).toBe(0);
+    }
     expect((await b.chamar<ContaMe>('me.php', { token })).corpo.data!.nao_lidas).toBe(3);
   });
 

@@ -16,6 +16,7 @@ import { booleano, emailValido, ErroApi, id, idDaConsulta, lerCorpo, texto, type
 import { montarConsulta, cpfValido, mascararCpf, soDigitos, compararVersoes, type LinhaConsulta } from './regras.ts';
 import { dataValida, deDataHora, paraData, paraDataHora } from './relogio.ts';
 import { assinarJwt, conferirSenha, gerarCodigo, gerarToken, hashSenha, resumo } from './seguranca.ts';
+import { chaveEmail } from './tentativas.ts';
 
 export const PREFIXO_API = '/api/paciente/';
 
@@ -140,6 +141,7 @@ function enviarCodigo(ctx: Contexto, conta: LinhaConta, finalidade: 'verificacao
       .prepare('INSERT INTO caixa_saida (email, finalidade, codigo, enviado_em) VALUES (?, ?, ?, ?)')
       .run(conta.email, finalidade, codigo, agora);
   })();
+  ctx.tentativas.codigos.esquecer(`${finalidade}:${chaveEmail(conta.email)}`);
   ctx.escrever(`Código para ${conta.email}: ${codigo}`);
 }
 
@@ -150,9 +152,23 @@ function ultimoCodigoEm(ctx: Contexto, contaId: number, finalidade: string): num
   return l.em;
 }
 
-/** Uses up a matching code; refuses a wrong or expired one. */
-function consumirCodigo(ctx: Contexto, contaId: number, finalidade: string, codigo: string, erro: string): void {
+const MUITAS_TENTATIVAS_CODIGO = 'Muitas tentativas com este código. Peça um novo código.';
+
+/** Refuses while the e-mail has used up its wrong guesses for that kind of code. */
+function conferirLimiteCodigo(ctx: Contexto, finalidade: string, email: string): string {
+  const chave = `${finalidade}:${chaveEmail(email)}`;
+  if (ctx.tentativas.codigos.bloqueada(chave, ctx.relogio.agora())) throw new ErroApi(429, MUITAS_TENTATIVAS_CODIGO);
+  return chave;
+}
+
+/**
+ * Uses up a matching code; refuses a wrong or expired one. Wrong guesses are counted outside
+ * the caller's transaction, so its rollback does not undo them.
+ */
+function consumirCodigo(ctx: Contexto, conta: LinhaConta, finalidade: string, codigo: string, erro: string): void {
   if (!/^\d{6}$/.test(codigo)) throw new ErroApi(400, 'O código tem 6 dígitos.');
+  const chave = conferirLimiteCodigo(ctx, finalidade, conta.email);
+  const contaId = conta.id;
   const agora = ctx.relogio.agora();
   const l = ctx.banco
     .prepare(
@@ -160,9 +176,13 @@ function consumirCodigo(ctx: Contexto, contaId: number, finalidade: string, codi
        WHERE conta_id = ? AND finalidade = ? AND codigo_hash = ? AND usado_em IS NULL`,
     )
     .get(contaId, finalidade, resumo(`${contaId}:${codigo}`)) as { id: number; expira_em: number } | undefined;
-  if (!l) throw new ErroApi(400, erro);
+  if (!l) {
+    ctx.tentativas.codigos.falhou(chave, agora);
+    throw new ErroApi(400, erro);
+  }
   if (agora >= l.expira_em) throw new ErroApi(400, 'Código expirado. Peça um novo código.');
   ctx.banco.prepare('UPDATE codigos SET usado_em = ? WHERE id = ?').run(agora, l.id);
+  ctx.tentativas.codigos.esquecer(chave);
 }
 
 function plataformaValida(plataforma: string): void {
@@ -301,8 +321,16 @@ const manipuladores: Record<NomeEndpoint, Manipulador> = {
     const dispositivo = texto(p.corpo, 'dispositivo', { max: 200 });
     if (!email || !senha) throw new ErroApi(400, 'Informe e-mail e senha.');
     plataformaValida(plataforma);
+    const chave = chaveEmail(email);
+    if (ctx.tentativas.login.bloqueada(chave, ctx.relogio.agora())) {
+      throw new ErroApi(429, 'Muitas tentativas de entrar. Aguarde 15 minutos e tente de novo.');
+    }
     const conta = ctx.banco.prepare('SELECT * FROM contas WHERE email = ?').get(email) as LinhaConta | undefined;
-    if (!(await conferirOuGastar(senha, conta)) || !conta) throw new ErroApi(401, 'E-mail ou senha inválidos.');
+    if (!(await conferirOuGastar(senha, conta)) || !conta) {
+      ctx.tentativas.login.falhou(chave, ctx.relogio.agora());
+      throw new ErroApi(401, 'E-mail ou senha inválidos.');
+    }
+    ctx.tentativas.login.esquecer(chave);
     const token = abrirSessao(ctx, conta.id, plataforma, dispositivo);
     return { message: 'Bem-vindo(a) de volta!', token, email_verificado: conta.email_verificado === 1 };
   },
@@ -362,7 +390,7 @@ const manipuladores: Record<NomeEndpoint, Manipulador> = {
     const codigo = texto(p.corpo, 'codigo', { obrigatorio: true, max: 10 }).trim();
     if (p.conta.email_verificado === 1) return { message: 'Seu e-mail já está confirmado.', novos_vinculos: 0 };
     ctx.banco.transaction(() => {
-      consumirCodigo(ctx, p.conta.id, 'verificacao', codigo, 'Código incorreto.');
+      consumirCodigo(ctx, p.conta, 'verificacao', codigo, 'Código incorreto.');
       ctx.banco.prepare('UPDATE contas SET email_verificado = 1 WHERE id = ?').run(p.conta.id);
     })();
     const novos = vincularPorDocumentos(ctx, p.conta.id);
@@ -397,10 +425,16 @@ const manipuladores: Record<NomeEndpoint, Manipulador> = {
     const senha = texto(p.corpo, 'senha', { max: 200 });
     senhaNova(senha);
     const conta = ctx.banco.prepare('SELECT * FROM contas WHERE email = ?').get(email) as LinhaConta | undefined;
-    if (!conta || !/^\d{6}$/.test(codigo)) throw new ErroApi(400, 'Código incorreto ou expirado.');
+    if (!/^\d{6}$/.test(codigo)) throw new ErroApi(400, 'Código incorreto ou expirado.');
+    if (!conta) {
+      // Counted like a wrong code, so the refusals look the same whether or not the e-mail has an account.
+      const chave = conferirLimiteCodigo(ctx, 'recuperacao', email);
+      ctx.tentativas.codigos.falhou(chave, ctx.relogio.agora());
+      throw new ErroApi(400, 'Código incorreto ou expirado.');
+    }
     const senhaHash = await hashSenha(senha);
     ctx.banco.transaction(() => {
-      consumirCodigo(ctx, conta.id, 'recuperacao', codigo, 'Código incorreto ou expirado.');
+      consumirCodigo(ctx, conta, 'recuperacao', codigo, 'Código incorreto ou expirado.');
       ctx.banco.prepare('UPDATE contas SET senha_hash = ? WHERE id = ?').run(senhaHash, conta.id);
       // Whoever held the old password loses its sessions.
       ctx.banco.prepare('DELETE FROM sessoes WHERE conta_id = ?').run(conta.id);

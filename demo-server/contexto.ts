@@ -4,6 +4,7 @@ import type { VersaoAndroid, VersaoWeb, ConfigWeb } from '../src/api/registros.t
 import type { Banco } from './banco.ts';
 import type { Relogio } from './relogio.ts';
 import type { DadosDemo } from './semente.ts';
+import type { LimitesTentativas } from './tentativas.ts';
 
 /** A fault the control API injects into one endpoint. */
 export interface Falha {
@@ -35,6 +36,8 @@ export interface Contexto {
   ajustes: Ajustes;
   demo: DadosDemo;
   falhas: Map<string, Falha>;
+  /** Failed sign-ins and code checks. */
+  tentativas: LimitesTentativas;
   /** Standard output of the server: the code lines, the start-up lines. */
   escrever: (linha: string) => void;
 }

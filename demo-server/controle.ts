@@ -61,6 +61,8 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
   rota('resetar', async (_c, _req, reply) => {
     ctx.relogio.zerar();
     ctx.falhas.clear();
+    ctx.tentativas.login.limpar();
+    ctx.tentativas.codigos.limpar();
     ctx.ajustes = padroes();
     ctx.demo = await semear(ctx.banco, ctx.relogio.agora(), ctx.ajustes.senhaDemo);
     return ok(reply, ctx.demo);

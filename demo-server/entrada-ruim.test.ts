@@ -108,11 +108,14 @@ const CAMPOS: [string, string, Record<string, unknown>, boolean][] = [
   ['vinculos/convite.php', 'codigo', { codigo: 'HRZN2026' }, true],
   ['perfil.php', 'telefone', { nome: 'Ana Souza', telefone: '(11) 98765-4321' }, true],
   ['perfil.php', 'cpf', { nome: 'Ana Souza', telefone: '', cpf: '529.982.247-25' }, true],
+  ['perfil.php', 'data_nasc', { nome: 'Ana Souza', telefone: '', data_nasc: '1985-03-21' }, true],
   ['perfil.php', 'senha_atual', { senha_atual: 'demo1234', nova_senha: 'novaSenha1' }, true],
   ['excluir_conta.php', 'senha', { senha: 'demo1234' }, true],
   ['dispositivos/registrar.php', 'plataforma', { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, true],
   ['perfil.php', 'nome', { nome: 'Ana Souza', telefone: '' }, false],
   ['dispositivos/registrar.php', 'fcm_token', { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, false],
+  ['dispositivos/registrar.php', 'app_versao', { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, false],
+  ['login.php', 'dispositivo', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, false],
 ];
 
 test.each(CAMPOS)('metacaracteres de SQL em %s, campo %s', async (caminho, campo, base, recusa) => {
@@ -124,8 +127,7 @@ test.each(CAMPOS)('metacaracteres de SQL em %s, campo %s', async (caminho, campo
       const r = await b.chamar(caminho, { json, token });
       expect(r.status).toBe(200);
       // Stored as the very text that was sent; the other tables are intact.
-      const guardado = JSON.stringify(b.ctx.banco.prepare('SELECT nome FROM contas UNION ALL SELECT fcm_token FROM dispositivos').all());
-      expect(guardado).toContain(JSON.stringify(json[campo]).slice(1, -1));
+      expect(b.fotografia()).toContain(JSON.stringify(json[campo]).slice(1, -1));
       expect((b.ctx.banco.prepare('SELECT COUNT(*) AS n FROM consultas').get() as { n: number }).n).toBe(9);
       expect((await b.chamar<ContaMe>('me.php', { token })).corpo.data!.conta.email_verificado).toBe(true);
     }
@@ -153,4 +155,46 @@ test('metacaracteres na consulta do endereço', async () => {
     await recusado(`agendamentos/listar.php?escopo=${encodeURIComponent(valor)}`, { token }, 400);
     await recusado(`agendamentos/obter.php?id=${encodeURIComponent(valor)}`, { token }, 400);
   }
+});
+
+test('metacaracteres nos textos livres do cadastro e nas senhas ficam como texto', async () => {
+  for (const [i, valor] of METACARACTERES.entries()) {
+    const email = `nova${i}@exemplo.com`;
+    const r = await b.chamar('registrar.php', {
+      json: {
+        nome: `Pessoa ${valor}`,
+        cpf: ['390.533.447-05', '153.509.460-56', '714.602.380-01', '346.275.860-86'][i],
+        data_nasc: '1990-01-01',
+        telefone: '(11) 91234-5678',
+        email,
+        senha: valor,
+        aceite_termos: true,
+        plataforma: 'web',
+        dispositivo: valor,
+      },
+    });
+    expect(r.status).toBe(200);
+    expect(b.fotografia()).toContain(JSON.stringify(`Pessoa ${valor}`).slice(1, -1));
+    // The password is the text itself: it signs in, and the tables are intact.
+    expect(await b.entrar(email, valor)).toMatch(/^[0-9a-f]{64}$/);
+    expect((b.ctx.banco.prepare('SELECT COUNT(*) AS n FROM consultas').get() as { n: number }).n).toBe(9);
+  }
+  let senha = 'demo1234';
+  for (const valor of METACARACTERES) {
+    const r = await b.chamar('perfil.php', { json: { senha_atual: senha, nova_senha: valor }, token });
+    expect(r.status).toBe(200);
+    senha = valor;
+    expect(await b.entrar(b.demo.email, valor)).toMatch(/^[0-9a-f]{64}$/);
+    expect((b.ctx.banco.prepare('SELECT COUNT(*) AS n FROM contas').get() as { n: number }).n).toBe(5);
+  }
+  expect((await b.chamar<ContaMe>('me.php', { token })).corpo.data!.conta.email_verificado).toBe(true);
+});
+
+test('metacaracteres no token de push da saída não apagam outros aparelhos', async () => {
+  await b.chamar('dispositivos/registrar.php', { json: { fcm_token: 'tok-1', plataforma: 'web', app_versao: '1.1.0' }, token });
+  for (const valor of METACARACTERES) {
+    const outro = await b.entrar();
+    expect((await b.chamar('logout.php', { json: { fcm_token: valor }, token: outro })).status).toBe(200);
+  }
+  expect(b.ctx.banco.prepare('SELECT fcm_token FROM dispositivos').all()).toEqual([{ fcm_token: 'tok-1' }]);
 });

@@ -11,6 +11,7 @@ import { ErroApi } from './entrada.ts';
 import { Relogio } from './relogio.ts';
 import { semear, SENHA_DEMO_PADRAO, type DadosDemo } from './semente.ts';
 import { registrarSite } from './site.ts';
+import { novosLimites } from './tentativas.ts';
 
 export interface OpcoesServidor {
   /** Database file (created and seeded when missing), or ":memory:". */
@@ -76,7 +77,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<ServidorDem
         };
       })();
 
-  const ctx: Contexto = { banco, relogio, ajustes, demo, falhas: new Map(), escrever };
+  const ctx: Contexto = { banco, relogio, ajustes, demo, falhas: new Map(), tentativas: novosLimites(), escrever };
 
   const app = Fastify({ logger: false, bodyLimit: LIMITE_CORPO, trustProxy: false });
 
