@@ -445,6 +445,10 @@ describe('answers without a message', () => {
     await page.getByLabel('E-mail').fill('joana@exemplo.com');
     await page.getByLabel('Senha', { exact: true }).fill('segredo1');
     expect(await page.getByLabel('Senha', { exact: true }).getAttribute('maxlength')).toBe('72');
+    // A typed password of 73 characters stops at the field's limit of 72.
+    await page.getByLabel('Senha', { exact: true }).fill('');
+    await page.getByLabel('Senha', { exact: true }).pressSequentially('s'.repeat(73));
+    expect(await page.getByLabel('Senha', { exact: true }).inputValue()).toBe('s'.repeat(72));
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Criar minha conta' }).click();
     await expect.poll(() => toast(page, 'Não foi possível criar a conta.').count()).toBe(1);
