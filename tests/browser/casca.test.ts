@@ -185,3 +185,39 @@ describe('a visitor opens the app', () => {
     await expect.poll(() => page.locator('.faixa-offline').isHidden()).toBe(true);
   });
 });
+
+describe('the installable web build', () => {
+  /** Width and height from a PNG's header chunk. */
+  function medidasPng(dados: Buffer): string {
+    expect(dados.subarray(1, 4).toString('latin1')).toBe('PNG');
+    return `${dados.readUInt32BE(16)}x${dados.readUInt32BE(20)}`;
+  }
+
+  it('links a manifest that installs standalone with its theme colours and icons, a maskable one among them', async () => {
+    const { page } = await abrir('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest.webmanifest');
+    const manifesto = (await (await fetch(new URL(href!, origem))).json()) as {
+      name: string;
+      display: string;
+      start_url: string;
+      scope: string;
+      theme_color: string;
+      background_color: string;
+      icons: Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    };
+    expect(manifesto).toMatchObject({ name: 'VevezizIvi', display: 'standalone', start_url: '/', scope: '/' });
+    expect(manifesto.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifesto.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifesto.icons.map((i) => i.purpose)).toContain('maskable');
+    expect(manifesto.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icone of manifesto.icons) {
+      const resposta = await fetch(new URL(icone.src, new URL(href!, origem)));
+      expect(resposta.headers.get('content-type')).toBe('image/png');
+      expect(medidasPng(Buffer.from(await resposta.arrayBuffer()))).toBe(icone.sizes);
+    }
+    // the page's theme colour follows the light and the dark scheme
+    const cores = await page.locator('meta[name="theme-color"]').evaluateAll((ms) => ms.map((m) => m.getAttribute('media')));
+    expect(cores).toEqual(['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)']);
+  });
+});
