@@ -37,7 +37,7 @@ export async function telaCriarConta(ctx: ContextoTela): Promise<void> {
   desenhar(
     view,
     html`${cabecalhoTela('Criar conta', { voltar: 'entrar' })}
-    <section class="conta-coluna">
+    <section class="conta-coluna conta-larga">
       <p class="conta-sub">Use o <strong>mesmo CPF e data de nascimento</strong> informados na clínica: assim encontramos suas consultas automaticamente.</p>
       <form class="conta-cartao" novalidate>
         ${campoRotulado('nome', 'Nome completo', {
