@@ -42,6 +42,51 @@ async function abrirNoApp(page: Page, rota: string): Promise<void> {
   }, rota);
 }
 
+/**
+ * A camera that films a printed QR code (`pontos`: its modules row by row, dark on light; empty
+ * films a blank page). Counts the tracks it hands out and how many were stopped.
+ */
+async function cameraFalsa(page: Page, tamanho: number, pontos: number[]): Promise<void> {
+  await page.addInitScript(
+    ({ tamanho, pontos }) => {
+      const estado = { faixas: 0, paradas: 0 };
+      (window as unknown as { __camera: typeof estado }).__camera = estado;
+      navigator.mediaDevices.getUserMedia = async () => {
+        const tela = document.createElement('canvas');
+        const escala = 8;
+        const margem = 4;
+        tela.width = tela.height = (tamanho + margem * 2) * escala;
+        const pincel = tela.getContext('2d')!;
+        const pintar = (): void => {
+          pincel.fillStyle = '#fff';
+          pincel.fillRect(0, 0, tela.width, tela.height);
+          pincel.fillStyle = '#000';
+          for (let i = 0; i < pontos.length; i++) {
+            if (pontos[i]) pincel.fillRect(((i % tamanho) + margem) * escala, (Math.floor(i / tamanho) + margem) * escala, escala, escala);
+          }
+        };
+        pintar();
+        const repintar = setInterval(pintar, 100);
+        const fluxo = tela.captureStream(10);
+        for (const trilha of fluxo.getTracks()) {
+          estado.faixas += 1;
+          const parar = trilha.stop.bind(trilha);
+          trilha.stop = () => {
+            estado.paradas += 1;
+            clearInterval(repintar);
+            parar();
+          };
+        }
+        return fluxo;
+      };
+    },
+    { tamanho, pontos },
+  );
+}
+
+const estadoCamera = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __camera: { faixas: number; paradas: number } }).__camera);
+
 const toast = (page: Page, texto: string) => page.locator('#toasts').getByText(texto, { exact: true });
 const caminho = (page: Page): string => new URL(page.url()).pathname;
 
@@ -116,42 +161,7 @@ describe('adding a clinic', () => {
     const codigo = h.servidor.demo.convite;
     const qr = QRCode.create(`https://www.vevezizivi.com.br/convite/${codigo}`, { errorCorrectionLevel: 'M' }).modules;
     const { page, violacoes } = await entrar('/sem-app.html');
-    // A camera that films the printed invite: a canvas with the QR code, dark on light.
-    await page.addInitScript(
-      ({ tamanho, pontos }) => {
-        const estado = { faixas: 0, paradas: 0 };
-        (window as unknown as { __camera: typeof estado }).__camera = estado;
-        navigator.mediaDevices.getUserMedia = async () => {
-          const tela = document.createElement('canvas');
-          const escala = 8;
-          const margem = 4;
-          tela.width = tela.height = (tamanho + margem * 2) * escala;
-          const pincel = tela.getContext('2d')!;
-          const pintar = (): void => {
-            pincel.fillStyle = '#fff';
-            pincel.fillRect(0, 0, tela.width, tela.height);
-            pincel.fillStyle = '#000';
-            for (let i = 0; i < pontos.length; i++) {
-              if (pontos[i]) pincel.fillRect(((i % tamanho) + margem) * escala, (Math.floor(i / tamanho) + margem) * escala, escala, escala);
-            }
-          };
-          pintar();
-          const repintar = setInterval(pintar, 100);
-          const fluxo = tela.captureStream(10);
-          for (const trilha of fluxo.getTracks()) {
-            estado.faixas += 1;
-            const parar = trilha.stop.bind(trilha);
-            trilha.stop = () => {
-              estado.paradas += 1;
-              clearInterval(repintar);
-              parar();
-            };
-          }
-          return fluxo;
-        };
-      },
-      { tamanho: qr.size, pontos: Array.from(qr.data) },
-    );
+    await cameraFalsa(page, qr.size, Array.from(qr.data));
     const decodificador: string[] = [];
     page.on('request', (r) => {
       if (/jsqr|jsQR/.test(r.url())) decodificador.push(r.url());
@@ -161,7 +171,7 @@ describe('adding a clinic', () => {
     await toast(page, 'Clínica adicionada! 🎉').waitFor();
     await expect.poll(() => caminho(page)).toBe('/');
     expect(await page.getByRole('dialog', { name: 'Ler QR Code' }).count()).toBe(0);
-    const camera = await page.evaluate(() => (window as unknown as { __camera: { faixas: number; paradas: number } }).__camera);
+    const camera = await estadoCamera(page);
     expect(camera.faixas).toBeGreaterThan(0);
     expect(camera.paradas).toBe(camera.faixas);
     const temDetector = await page.evaluate(async () => {
@@ -173,6 +183,22 @@ describe('adding a clinic', () => {
     if (!temDetector) expect(decodificador.length).toBeGreaterThan(0);
     expect(await violacoes()).toEqual([]);
     expect(h.ultimaPagina.erros).toEqual([]);
+  });
+
+  test('leaving the screen while the camera scans closes the sheet and stops the camera', async () => {
+    const { page } = await entrar('/sem-app.html');
+    await cameraFalsa(page, 21, []);
+    await page.goto(`${h.servidor.url}/adicionar-clinica`);
+    await page.getByRole('button', { name: 'Ler QR Code' }).click();
+    const folha = page.getByRole('dialog', { name: 'Ler QR Code' });
+    await folha.waitFor();
+    await expect.poll(async () => (await estadoCamera(page)).faixas).toBeGreaterThan(0);
+    // a notification opened mid-scan
+    await abrirNoApp(page, 'notificacoes');
+    await folha.waitFor({ state: 'detached' });
+    const camera = await estadoCamera(page);
+    expect(camera.paradas).toBe(camera.faixas);
+    await page.getByRole('heading', { name: 'Notificações', level: 1 }).waitFor();
   });
 
   test('without a camera on the device, the sheet says to type the code and closes back to typing', async () => {
