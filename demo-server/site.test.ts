@@ -15,7 +15,7 @@ beforeAll(async () => {
   s = await criarServidor({ banco: ':memory:', app: pasta, escrever: () => undefined });
 });
 
-test.each(['/', '/app', '/app/', '/app/consulta/2', '/consultas', '/convite/HRZN2026', '/entrar?email=a%40b.com'])(
+test.each(['/', '/app', '/app/', '/app/consulta/2', '/app/notificacoes', '/consultas', '/convite/HRZN2026', '/entrar?email=a%40b.com'])(
   '%s serve a página do app',
   async (url) => {
     const r = await s.app.inject({ url });
@@ -28,6 +28,10 @@ test.each(['/', '/app', '/app/', '/app/consulta/2', '/consultas', '/convite/HRZN
 test.each([
   ['/assets/main-abc.js', 200, /javascript/],
   ['/assets/nao-existe.js', 404, /text\/plain/],
+  ['/app/assets/main-abc.js', 200, /javascript/],
+  ['/app/assets/nao-existe.js', 404, /text\/plain/],
+  ['/app/versao.json', 200, /application\/json/],
+  ['/app/..%2F..%2Fpackage.json', 404, /text\/plain/],
   ['/logos/vida-plena.svg', 200, /image\/svg\+xml/],
   ['/logos/..%2Fservidor.ts', 404, /text\/plain/],
   ['/logos/nao-existe.png', 404, /text\/plain/],

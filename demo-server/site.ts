@@ -47,6 +47,9 @@ export async function registrarSite(app: FastifyInstance, ctx: Contexto, pastaAp
   const temApp = existsSync(join(raiz, 'index.html'));
   if (temApp) {
     await app.register(fastifyStatic, { root: raiz, prefix: '/', index: false, wildcard: true });
+    // The same files under /app/, so a build made for that base path works too; a path there
+    // that is no file reaches the not-found handler below, which answers the host page.
+    await app.register(fastifyStatic, { root: raiz, prefix: '/app/', index: false, wildcard: true, decorateReply: false });
   }
 
   const enviarHost = (reply: import('fastify').FastifyReply) => {
@@ -59,10 +62,11 @@ export async function registrarSite(app: FastifyInstance, ctx: Contexto, pastaAp
   };
   app.get('/', (_req, reply) => enviarHost(reply));
   app.get('/app', (_req, reply) => enviarHost(reply));
-  app.get('/app/*', (_req, reply) => enviarHost(reply));
+  app.get('/app/', (_req, reply) => enviarHost(reply));
+  if (!temApp) app.get('/app/*', (_req, reply) => enviarHost(reply));
 
   const publicada = versaoDaBuild(raiz);
-  app.get('/versao.json', (_req, reply) => {
+  const versaoWeb = (_req: unknown, reply: import('fastify').FastifyReply) => {
     let v = ctx.ajustes.versaoWeb ?? publicada;
     // A build below the minimum version is no longer served: the site publishes the minimum.
     const minima = ctx.ajustes.versaoMinima;
@@ -70,7 +74,9 @@ export async function registrarSite(app: FastifyInstance, ctx: Contexto, pastaAp
       v = { build: `${minima}+minima`, versao: minima };
     }
     return reply.header('cache-control', 'no-store').send(v);
-  });
+  };
+  app.get('/versao.json', versaoWeb);
+  app.get('/app/versao.json', versaoWeb);
 
   for (const [rota, arquivo] of Object.entries(PAGINAS)) {
     const conteudo = readFileSync(join(PUBLICO, arquivo), 'utf8');
