@@ -146,6 +146,14 @@ describe('trocarClinica', () => {
     expect(sessao.clinicaAtual()).toBeNull();
   });
 
+  it('"todas" with only one available clinic still shows that clinic\'s colour and brand', async () => {
+    estadoApp.me = conta([vinculo(2), vinculo(3, false)]);
+    await sessao.trocarClinica('todas');
+    expect(sessao.clinicaAtual()).toBeNull();
+    expect(paleta.aplicarPaleta).toHaveBeenLastCalledWith('#000002');
+    expect(JSON.parse(marca() as string).nome).toBe('Clínica 2');
+  });
+
   it('a clinic id: its colour and brand', async () => {
     await sessao.trocarClinica(3);
     expect(localStorage.getItem('vevezizivi_clinica_ativa')).toBe('3');
