@@ -254,6 +254,8 @@ describe('no clinic available', () => {
     await toast(page, 'Nenhuma clínica nova encontrada com seu CPF e data de nascimento.').waitFor();
     expect(caminho(page)).toBe('/sem-clinica');
     expect(await page.locator('#toasts .toast-info').count()).toBe(1);
+    // a tap puts the toast away (it lies over the header's back button)
+    await toast(page, 'Nenhuma clínica nova encontrada com seu CPF e data de nascimento.').click();
 
     await page.getByRole('button', { name: 'Adicionar clínica' }).click();
     await page.getByRole('heading', { name: 'Adicionar clínica', level: 1 }).waitFor();
