@@ -175,14 +175,23 @@ describe('a visitor opens the app', () => {
     expect(falhas).toEqual([]);
   });
 
-  it('going offline shows the strip and coming back hides it', async () => {
-    const { page } = await abrir('/entrar');
-    await titulo(page).waitFor();
+  it('going offline shows the strip above the screen title, and coming back hides it', async () => {
+    const { page } = await abrir('/recuperar');
+    await expect.poll(() => titulo(page).textContent()).toBe('Recuperar senha');
+    const faixa = page.getByRole('status').filter({ hasText: 'Sem conexão — mostrando dados salvos' });
+    const topoTitulo = async () => (await titulo(page).boundingBox())!.y;
+    // measured once the screen's entry animation has settled
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const antes = await topoTitulo();
     await contexto!.setOffline(true);
-    await expect.poll(() => page.locator('.faixa-offline').isVisible()).toBe(true);
-    expect(await page.locator('.faixa-offline').textContent()).toContain('Sem conexão — mostrando dados salvos');
+    await expect.poll(() => faixa.isVisible()).toBe(true);
+    // the sticky header moves below the strip instead of hiding its title under it
+    const caixa = (await faixa.boundingBox())!;
+    expect(await topoTitulo()).toBeGreaterThanOrEqual(caixa.y + caixa.height);
+    expect(await topoTitulo()).toBeGreaterThan(antes);
     await contexto!.setOffline(false);
-    await expect.poll(() => page.locator('.faixa-offline').isHidden()).toBe(true);
+    await expect.poll(() => faixa.isHidden()).toBe(true);
+    expect(await topoTitulo()).toBeCloseTo(antes, 0);
   });
 });
 
