@@ -31,7 +31,14 @@ const { app, demo } = await criarServidor({
   logRequisicoes: values.log,
 });
 
-await app.listen({ port: porta, host: values.host });
+try {
+  await app.listen({ port: porta, host: values.host });
+} catch (erro) {
+  if ((erro as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw erro;
+  process.stderr.write(`A porta ${porta} já está em uso. Escolha outra: npm run demo -- --port ${porta + 1}\n`);
+  await app.close();
+  process.exit(1);
+}
 const endereco = app.server.address();
 const origem = `http://${values.host}:${typeof endereco === 'object' && endereco ? endereco.port : porta}`;
 for (const linha of linhasDemo(demo)) process.stdout.write(`${linha}\n`);
