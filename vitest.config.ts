@@ -27,6 +27,9 @@ export default defineConfig({
           include: ['demo-server/**/*.test.ts'],
           environment: 'node',
           restoreMocks: true,
+          // Every sign-in and seed runs a real scrypt; with the whole suite sharing the machine a
+          // test with a dozen of them takes seconds.
+          testTimeout: 30_000,
         },
       },
       {

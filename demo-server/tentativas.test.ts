@@ -32,7 +32,8 @@ describe('login.php', () => {
   test('entrar com a senha certa zera a contagem', async () => {
     for (let i = 0; i < 9; i++) await login(b.demo.email, 'errada1');
     expect((await login(b.demo.email, 'demo1234')).status).toBe(200);
-    for (let i = 0; i < 9; i++) await login(b.demo.email, 'errada1');
+    // Without the reset this would be the tenth failure, and the next sign-in locked.
+    expect((await login(b.demo.email, 'errada1')).status).toBe(401);
     expect((await login(b.demo.email, 'demo1234')).status).toBe(200);
   });
 
