@@ -158,12 +158,30 @@ describe('a sheet in the browser', () => {
 
 describe('a toast in the browser', () => {
   it('appears over the page and leaves on its own after its time plus the fade', async () => {
-    await pagina.evaluate(() => window.kit.toast.mostrarToast('Presença confirmada', 'ok', 800));
+    // Timed inside the page, so a busy machine slowing the test runner cannot skew it.
+    await pagina.evaluate(() => {
+      const camada = document.getElementById('toasts')!;
+      const inicio = performance.now();
+      window.kit.toast.mostrarToast('Presença confirmada', 'ok', 800);
+      const cartao = camada.lastElementChild!;
+      const vida: { fade?: number; fim?: number } = {};
+      new MutationObserver((_, obs) => {
+        if (vida.fade === undefined && cartao.classList.contains('toast-saindo')) vida.fade = performance.now() - inicio;
+        if (!cartao.isConnected) {
+          vida.fim = performance.now() - inicio;
+          obs.disconnect();
+        }
+      }).observe(camada, { childList: true, subtree: true, attributes: true });
+      (window as unknown as { vidaToast: typeof vida }).vidaToast = vida;
+    });
     const toast = pagina.getByRole('status').filter({ hasText: 'Presença confirmada' });
     await toast.waitFor({ state: 'visible' });
-    const inicio = Date.now();
     await toast.waitFor({ state: 'detached', timeout: 5000 });
-    expect(Date.now() - inicio).toBeGreaterThanOrEqual(700);
+    const vida = await pagina.evaluate(() => (window as unknown as { vidaToast: { fade: number; fim: number } }).vidaToast);
+    // fades after its 800 ms, and is gone 320 ms after the fade began
+    expect(vida.fade).toBeGreaterThanOrEqual(800);
+    expect(vida.fim - vida.fade).toBeGreaterThanOrEqual(320);
+    expect(vida.fim).toBeLessThan(4000);
   });
 
   it('an error toast is an alert and leaves at once when tapped', async () => {
