@@ -110,6 +110,8 @@ describe('web update', () => {
     const page = await entrar();
     await page.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
     await expect.poll(() => h.servidor.log().slice(inicio)).toMatch(/GET \/versao\.json\?t=\d+ 200/);
+    // The home's own list request goes out first; answered 426, it would bring the prompt before the tap.
+    await expect.poll(() => h.servidor.log().slice(inicio)).toMatch(/listar\.php\?escopo=proximas\S* 200/);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
     // The site now publishes the minimum as its build and the API answers 426 to this one.

@@ -258,6 +258,8 @@ describe('the session', () => {
     await entrar(page, h.servidor.demo.email, h.servidor.demo.senha);
     await expect.poll(() => caminho(page)).toBe('/');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('vevezizivi_cache_me') !== null)).toBe(true);
+    // The home's own list request must be answered too, or it may meet what the test changes next.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vevezizivi_cache_proximas') !== null)).toBe(true);
   }
 
   test('a token the server no longer accepts wipes the device and returns to sign-in', async () => {
