@@ -1,7 +1,7 @@
 // Appointment screens in headless Chromium at 4× CPU slowdown, against the demo server:
 // - the home screen drawn from the device's copy while offline (navigation start → card);
 // - the list screen with 500 appointments (navigation start → 500 rows), and a redraw of
-//   those rows from a filter chip (no fetch: drawing alone).
+//   those rows from a filter chip (no fetch: drawing alone), and the rows' markup size.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -136,7 +136,7 @@ async function inicioOffline(navegador: Browser, demo: Demo): Promise<number> {
   return mediana(tempos);
 }
 
-async function lista500(navegador: Browser, demo: Demo): Promise<{ navegacao: number; redesenho: number }> {
+async function lista500(navegador: Browser, demo: Demo): Promise<{ navegacao: number; redesenho: number; marcacaoKb: number }> {
   const criadas = [];
   for (let i = 0; i < 500; i++) {
     criadas.push(post(`${demo.url}/__test/consultas`, { clinica_id: 1 + (i % 2), em_minutos: 60 * 24 + i * 30, medico_nome: `Dr. Teste ${i}` }));
@@ -168,8 +168,9 @@ async function lista500(navegador: Browser, demo: Demo): Promise<{ navegacao: nu
       ),
     );
   }
+  const marcacao = await page.evaluate(() => document.getElementById('painel-consultas')!.innerHTML.length);
   await page.context().close();
-  return { navegacao: mediana(navegacoes), redesenho: mediana(redesenhos) };
+  return { navegacao: mediana(navegacoes), redesenho: mediana(redesenhos), marcacaoKb: Math.round(marcacao / 1024) };
 }
 
 export async function benchConsultas(ctx: ContextoBench): Promise<void> {
@@ -179,11 +180,13 @@ export async function benchConsultas(ctx: ContextoBench): Promise<void> {
     const offline = await inicioOffline(navegador, demo);
     console.log(`home from the device copy, offline (nav start → card), ${LENTIDAO_CPU}× CPU: ${offline} ms`);
     ctx.resultados['inicio_offline_ms'] = offline;
-    const { navegacao, redesenho } = await lista500(navegador, demo);
+    const { navegacao, redesenho, marcacaoKb } = await lista500(navegador, demo);
     console.log(`list with 500 appointments (nav start → 500 rows), ${LENTIDAO_CPU}× CPU: ${navegacao} ms`);
     console.log(`list with 500 appointments, redraw from a chip (no fetch), ${LENTIDAO_CPU}× CPU: ${redesenho} ms`);
     ctx.resultados['lista_500_ms'] = navegacao;
     ctx.resultados['lista_500_redesenho_ms'] = redesenho;
+    console.log(`list with 500 appointments, markup of the rows: ${marcacaoKb} KB`);
+    ctx.resultados['lista_500_marcacao_kb'] = marcacaoKb;
   } finally {
     await navegador.close();
     await demo.parar();

@@ -191,6 +191,12 @@ describe('appointments list', () => {
     await page.getByRole('tab', { name: 'Próximas', selected: true }).waitFor();
     await page.locator('.linha-consulta').first().waitFor();
     expect(await page.locator('.linha-clinica').count()).toBeGreaterThan(0);
+    // Each row's icons (status chip, arrow) are really drawn.
+    const icones = await page.locator('.linha-consulta svg').evaluateAll((svgs) =>
+      svgs.map((s) => (s as SVGGraphicsElement).getBBox().width > 0),
+    );
+    expect(icones.length).toBeGreaterThan(1);
+    expect(icones.every(Boolean)).toBe(true);
 
     await page.getByRole('tab', { name: 'Histórico' }).click();
     await page.getByRole('tab', { name: 'Histórico', selected: true }).waitFor();

@@ -19,6 +19,7 @@ vi.mock('../../ui/toast.ts', () => ({
 
 import { desenhar } from '../../ui/html.ts';
 import { blocoTeleconsulta, cartaoConsulta, confirmarCancelamento, ligarAcoesCartao, linhaConsulta } from './cartao.ts';
+import { elementosCartao, type ElementosCartao } from './regras-cartao.ts';
 
 function consulta(campos: Partial<Consulta> = {}): Consulta {
   return {
@@ -106,6 +107,43 @@ describe('drawing', () => {
     expect(linha.textContent).toContain('Clínica & Cia');
     desenhar(view, linhaConsulta(consulta(), false));
     expect(view.textContent).not.toContain('Clínica & Cia');
+  });
+});
+
+// Where each element of the rules shows in the drawn card.
+const seletores: Record<keyof ElementosCartao, string> = {
+  proximaConsulta: '.cartao-rotulo',
+  peloApp: '.cartao-pelo-app',
+  teleconsulta: '.bloco-tele',
+  confirmar: '[data-responder="confirmar"]',
+  cancelar: '[data-responder="cancelar"]',
+  avisoPrazo: '.aviso-prazo',
+  linhaPrazo: '.cartao-prazo',
+  atalhos: '.atalhos',
+};
+
+describe('the drawn card follows the element rules', () => {
+  // status × flags × pendente (× the tele and "app" fields); the rules themselves are pinned
+  // case by case in regras-cartao.test.ts.
+  const casos: [string, Partial<Consulta>][] = [];
+  for (const status of ['Agendado', 'Confirmado', 'Aguardando', 'Em Atendimento', 'Finalizado', 'Cancelado', 'Faltou', 'Remarcado'])
+    for (const pendente of [undefined, 'confirmar', 'cancelar'] as const)
+      for (const [pode_confirmar, pode_cancelar] of [[false, false], [true, false], [false, true], [true, true]])
+        casos.push([
+          `${status} ${pendente ?? '-'} ${pode_confirmar}/${pode_cancelar}`,
+          { status, pendente, pode_confirmar, pode_cancelar, teleconsulta: true, confirmado_via: 'app' },
+        ]);
+
+  it.each(casos)('%s', (_nome, campos) => {
+    const c = consulta(campos);
+    for (const destaque of [true, false]) {
+      const view = document.createElement('div');
+      desenhar(view, cartaoConsulta(c, destaque));
+      const visto = Object.fromEntries(
+        Object.entries(seletores).map(([nome, seletor]) => [nome, view.querySelector(seletor) !== null]),
+      );
+      expect(visto).toEqual(elementosCartao(c, destaque));
+    }
   });
 });
 

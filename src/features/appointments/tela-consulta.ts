@@ -1,6 +1,7 @@
 // One appointment with its clinic, the full card and the address. An answer asked for by
 // a notification ("?acao=") is carried out once per visit, on the first drawing that
 // finds the appointment.
+import { BASE } from '../../api/config.ts';
 import { estadoApp } from '../../app/estado.ts';
 import { ligarLinks, ligarVoltar, navegar, type ContextoTela } from '../../app/roteador.ts';
 import { clinicasDisponiveis } from '../../app/sessao.ts';
@@ -76,5 +77,5 @@ export async function telaConsulta(ctx: ContextoTela): Promise<void> {
 }
 
 function botaoInicio() {
-  return html`<a class="botao botao-secundario botao-bloco" href="./" data-rota="">Ir para o início</a>`;
+  return html`<a class="botao botao-secundario botao-bloco" href="${BASE}" data-rota="">Ir para o início</a>`;
 }

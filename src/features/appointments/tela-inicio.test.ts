@@ -27,9 +27,14 @@ vi.mock('../../storage/armazenamento.ts', () => ({
   setPrefJson: async () => {},
 }));
 
+const navegar = vi.hoisted(() => vi.fn(async () => {}));
+const listar = vi.hoisted(() => vi.fn(async () => ({ lista: [], doCache: false })));
+vi.mock('../../app/roteador.ts', () => ({ navegar, ligarLinks: () => {} }));
+vi.mock('./consultas.ts', () => ({ listarConsultas: listar }));
+
 import { estadoApp } from '../../app/estado.ts';
 import { elementoDe } from '../../ui/html.ts';
-import { bannerLembretes, cabecalhoClinica, saudacao } from './tela-inicio.ts';
+import { bannerLembretes, cabecalhoClinica, saudacao, telaInicio } from './tela-inicio.ts';
 
 async function banner(): Promise<string> {
   const h = await bannerLembretes();
@@ -103,5 +108,31 @@ describe('cabecalhoClinica', () => {
     const el = com([clinica(1, { logo_url: 'https://x/logo.png' }), clinica(2)], 1);
     expect(el.querySelector('img')?.getAttribute('alt')).toBe('Logo Clínica <1>');
     expect(el.querySelector('.cc-trocar')?.textContent).toContain('Trocar de clínica');
+  });
+});
+
+describe('telaInicio: where it goes before drawing', () => {
+  const clinica = { clinica_id: 1, nome: 'Clínica Um', disponivel: true };
+  it.each<[string, string | null, Record<string, unknown>[], string | null]>([
+    ['a saved teleconsultation link wins, also without clinics', 'teleconsulta/5', [], 'teleconsulta/5'],
+    ['a saved teleconsultation link with a clinic', 'teleconsulta/5', [clinica], 'teleconsulta/5'],
+    ['no available clinic', null, [], 'sem-clinica'],
+    ['a clinic: the screen draws and loads its list', null, [clinica], null],
+  ])('%s', async (_nome, tele, clinicas, destino) => {
+    navegar.mockClear();
+    listar.mockClear();
+    if (tele) push.prefs.set('tele_pendente', tele);
+    estadoApp.me = { conta: { primeiro_nome: 'Ana' }, clinicas, clinica_ativa_id: null } as never;
+    estadoApp.clinicaAtiva = clinicas.length ? 1 : 'todas';
+    const view = document.createElement('main');
+    document.body.replaceChildren(view);
+    await telaInicio({ params: {}, query: new URLSearchParams(), view });
+
+    expect(navegar.mock.calls).toEqual(destino ? [[destino, { substituir: true }]] : []);
+    // The saved link is used once: the next visit stays home.
+    expect(push.prefs.has('tele_pendente')).toBe(false);
+    expect(view.querySelector('.cabecalho-clinica') !== null).toBe(destino === null);
+    expect(listar.mock.calls).toEqual(destino ? [] : [['proximas']]);
+    expect(typeof view.__recarregar).toBe(destino ? 'undefined' : 'function');
   });
 });

@@ -1,5 +1,6 @@
 // The home screen: greeting and clinic header, the banners that keep reminders working,
 // the next appointment as a full card and up to four more as rows.
+import { BASE } from '../../api/config.ts';
 import type { Consulta } from '../../api/registros.ts';
 import { estadoApp } from '../../app/estado.ts';
 import { ligarLinks, navegar, type ContextoTela } from '../../app/roteador.ts';
@@ -169,14 +170,14 @@ function areaConsultas(lista: Consulta[] | null): Html {
         'calendar-days',
         'Nenhuma consulta marcada',
         html`Quando a clínica marcar uma consulta para você, ela aparece aqui e você recebe um aviso.`,
-        html`<a class="botao botao-secundario botao-bloco" href="consultas?aba=historico" data-rota="consultas?aba=historico">Ver histórico</a>`,
+        html`<a class="botao botao-secundario botao-bloco" href="${BASE}consultas?aba=historico" data-rota="consultas?aba=historico">Ver histórico</a>`,
       );
   const segundo =
     linhas.length > 0
       ? html`<section class="inicio-proximas" aria-labelledby="titulo-proximas">
   <h2 id="titulo-proximas" class="secao-titulo">Próximas</h2>
   <div class="lista-linhas">${linhas.map((c) => linhaConsulta(c, todas))}</div>
-  ${verTodas && html`<a class="botao botao-secundario botao-bloco" href="consultas" data-rota="consultas">Ver todas</a>`}
+  ${verTodas && html`<a class="botao botao-secundario botao-bloco" href="${BASE}consultas" data-rota="consultas">Ver todas</a>`}
 </section>`
       : htmlVazio;
   return html`<div class="inicio-area"><div class="inicio-bloco">${primeiro}</div>${segundo.texto !== '' && html`<div class="inicio-bloco">${segundo}</div>`}</div>`;
