@@ -5,17 +5,24 @@ const push = vi.hoisted(() => ({
   nativo: false,
   diagnostico: null as null | { notificacoes: boolean; canal: boolean; bateriaOtimizada: boolean },
   prefs: new Map<string, string>(),
+  /** What the system dialog gives when asked; becomes the state. */
+  pedido: 'pendente' as string,
+  suportado: true,
+  ajustesBateria: 0,
 }));
 vi.mock('../notifications/push.ts', () => ({
   estadoPush: async () => push.estado,
-  pedirPermissaoPush: async () => push.estado,
-  pushSuportado: () => true,
+  pedirPermissaoPush: async () => (push.estado = push.pedido),
+  pushSuportado: () => push.suportado,
   abrirAjustesPush: async () => false,
 }));
 vi.mock('../../platform/nucleo.ts', () => ({ ehNativo: () => push.nativo, tentar: async <T>(op: () => T, r: T) => { try { return await op(); } catch { return r; } } }));
 vi.mock('../../platform/sorvane-nativo.ts', () => ({
   diagnosticoNativo: async () => push.diagnostico,
-  abrirAjustesBateria: async () => true,
+  abrirAjustesBateria: async () => {
+    push.ajustesBateria += 1;
+    return true;
+  },
 }));
 vi.mock('../../storage/armazenamento.ts', () => ({
   pref: async (k: string) => push.prefs.get(k) ?? null,
@@ -31,6 +38,9 @@ const navegar = vi.hoisted(() => vi.fn(async () => {}));
 const listar = vi.hoisted(() => vi.fn(async () => ({ lista: [], doCache: false })));
 vi.mock('../../app/roteador.ts', () => ({ navegar, ligarLinks: () => {} }));
 vi.mock('./consultas.ts', () => ({ listarConsultas: listar }));
+const avisos = vi.hoisted(() => [] as unknown[][]);
+vi.mock('../../ui/toast.ts', () => ({ mostrarToast: (...a: unknown[]) => void avisos.push(a) }));
+vi.mock('../../ui/vibrar.ts', () => ({ vibrar: (k: string) => void avisos.push(['vibrar', k]) }));
 
 import { estadoApp } from '../../app/estado.ts';
 import { elementoDe } from '../../ui/html.ts';
@@ -49,6 +59,10 @@ beforeEach(() => {
   push.nativo = false;
   push.diagnostico = null;
   push.prefs.clear();
+  push.pedido = 'pendente';
+  push.suportado = true;
+  push.ajustesBateria = 0;
+  avisos.length = 0;
 });
 
 describe('bannerLembretes', () => {
@@ -134,5 +148,43 @@ describe('telaInicio: where it goes before drawing', () => {
     expect(view.querySelector('.cabecalho-clinica') !== null).toBe(destino === null);
     expect(listar.mock.calls).toEqual(destino ? [] : [['proximas']]);
     expect(typeof view.__recarregar).toBe(destino ? 'undefined' : 'function');
+  });
+});
+
+describe('the reminders banners\' buttons', () => {
+  const bateria = { notificacoes: true, canal: true, bateriaOtimizada: true };
+  it.each<[string, Partial<typeof push>, string, unknown[][], boolean, string | null]>([
+    ['"Liberar nos ajustes" outside the native shell explains where to allow', { estado: 'negado' }, 'Liberar nos ajustes',
+      [['Libere as notificações nas configurações do navegador (ícone de cadeado ao lado do endereço).', 'info', 7000]], false, 'Liberar nos ajustes'],
+    ['"Ativar notificações" accepted', { estado: 'pendente', pedido: 'ativo' }, 'Ativar notificações',
+      [['vibrar', 'sucesso'], ['Notificações ativadas ✅', 'ok', 3800]], true, null],
+    ['"Ativar notificações" where push does not exist', { estado: 'pendente', pedido: 'indisponivel', suportado: false }, 'Ativar notificações',
+      [['Notificações indisponíveis neste navegador.', 'info', 3800]], false, 'Ativar notificações'],
+    ['"Ativar notificações" left undecided', { estado: 'pendente', pedido: 'pendente' }, 'Ativar notificações', [], false, 'Ativar notificações'],
+    ['"Ajustar" opens the battery settings', { nativo: true, diagnostico: bateria }, 'Ajustar', [], false, 'Ajustar'],
+    ['"Dispensar" hides the battery banner for good', { nativo: true, diagnostico: bateria }, 'Dispensar', [], true, null],
+  ])('%s', async (_nome, estado, rotulo, esperados, recarrega, depois) => {
+    Object.assign(push, estado);
+    estadoApp.me = { conta: { primeiro_nome: 'Ana' }, clinicas: [{ clinica_id: 1, nome: 'Um', disponivel: true }], clinica_ativa_id: 1 } as never;
+    estadoApp.clinicaAtiva = 1;
+    listar.mockClear();
+    const view = document.createElement('main');
+    document.body.replaceChildren(view);
+    await telaInicio({ params: {}, query: new URLSearchParams(), view });
+    const botao = () =>
+      Array.from(view.querySelectorAll<HTMLButtonElement>('.banner-lembretes button, .banner-bateria button')).find(
+        (b) => b.textContent?.trim() === rotulo || b.getAttribute('aria-label') === rotulo,
+      );
+    botao()!.click();
+    await vi.waitFor(() => expect(avisos.length).toBe(esperados.length));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(avisos).toEqual(esperados);
+    expect(listar).toHaveBeenCalledTimes(recarrega ? 2 : 1);
+    await vi.waitFor(() => {
+      const visto = Array.from(view.querySelectorAll('.banner-lembretes button, .banner-bateria .botao')).map((b) => b.textContent?.trim());
+      expect(visto).toEqual(depois ? [depois] : []);
+    });
+    expect(push.ajustesBateria).toBe(rotulo === 'Ajustar' ? 1 : 0);
+    if (rotulo === 'Dispensar') expect(push.prefs.get('aviso_bateria_dispensado')).toBe('1');
   });
 });
