@@ -73,6 +73,9 @@ describe('brand graphics', () => {
     expect(primeiro?.classList.contains('marca-sombra')).toBe(true);
     expect(segundo?.classList.contains('marca-sombra')).toBe(false);
     expect(segundo?.getAttribute('width')).toBe('80');
+    // The symbol is the maker's mark, named as such (the loading view names its copy after the app).
+    expect(primeiro?.getAttribute('role')).toBe('img');
+    expect(primeiro?.getAttribute('aria-label')).toBe('Sorvane');
   });
 
   it('draws the simple symbol without square, gradient or name', () => {

@@ -23,7 +23,7 @@ export function desenhoMarca(): Html {
  */
 export function simboloMarca(tamanho = 48, sombra = true): Html {
   const id = `marca-gradiente-${++sequencia}`;
-  return html`<svg class="marca-simbolo${sombra ? ' marca-sombra' : ''}" width="${tamanho}" height="${tamanho}" viewBox="0 0 512 512" role="img" aria-label="VevezizIvi" focusable="false"><defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#38bdf8"/><stop offset="0.55" stop-color="#0284c7"/><stop offset="1" stop-color="#075985"/></linearGradient></defs><rect width="512" height="512" rx="118" fill="url(#${id})"/>${DESENHO}</svg>`;
+  return html`<svg class="marca-simbolo${sombra ? ' marca-sombra' : ''}" width="${tamanho}" height="${tamanho}" viewBox="0 0 512 512" role="img" aria-label="Sorvane" focusable="false"><defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#38bdf8"/><stop offset="0.55" stop-color="#0284c7"/><stop offset="1" stop-color="#075985"/></linearGradient></defs><rect width="512" height="512" rx="118" fill="url(#${id})"/>${DESENHO}</svg>`;
 }
 
 /** The inner drawing alone, for coloured backgrounds; decorative. */
