@@ -2,6 +2,7 @@
 // cannot use the page's API client (it pulls in the page store and the native seams), so it
 // sends the one request it needs itself, in the same form: token, "_v", no cache, no cookies.
 import { URL_API, VERSAO_APP } from '../api/config.ts';
+import { ENDPOINTS } from '../api/registros.ts';
 import { BANCO_KV, CHAVE_TOKEN_BANCO, LOJA_KV, VERSAO_BANCO_KV } from '../storage/chaves.ts';
 import type { AcaoNotificacao } from './logica.ts';
 
@@ -59,7 +60,7 @@ export async function responderPeloWorker(
   buscar: typeof fetch = fetch,
 ): Promise<boolean> {
   if (!token) return false;
-  const endereco = `${URL_API}agendamentos/responder.php?_v=${encodeURIComponent(VERSAO_APP)}`;
+  const endereco = `${URL_API}${ENDPOINTS.responderConsulta.caminho}?_v=${encodeURIComponent(VERSAO_APP)}`;
   const controle = new AbortController();
   const relogio = setTimeout(() => controle.abort(), TIMEOUT_RESPOSTA_MS);
   try {
