@@ -279,6 +279,18 @@ describe('sair', () => {
     );
   });
 
+  it('an account load still in flight writes nothing back after the sign-out', async () => {
+    let responder!: (r: unknown) => void;
+    api.apiMe.mockImplementation(() => new Promise((r) => (responder = r)));
+    const carga = sessao.carregarMe();
+    await sessao.sair();
+    responder(ok({ data: conta([vinculo(1)]) }));
+    expect(await carga).toBeNull();
+    expect(estadoApp.me).toBeNull();
+    expect(localStorage.getItem('vevezizivi_cache_me')).toBeNull();
+    expect(marca()).toBeNull();
+  });
+
   it('sends the empty text when there is no push token', async () => {
     push.lerTokenPush.mockResolvedValue(null);
     await sessao.sair();

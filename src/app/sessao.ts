@@ -10,6 +10,7 @@ import {
   registrarDispositivo,
 } from '../features/notifications/push.ts';
 import {
+  geracaoSessao,
   limparDadosUsuario,
   pref,
   prefJson,
@@ -33,7 +34,10 @@ export function clinicaAtual(): VinculoClinica | null {
 
 /** Loads the account (or its copy on the device) and settles the clinic in focus. */
 export async function carregarMe(): Promise<ContaMe | null> {
+  const sessao = geracaoSessao();
   const resposta = await apiMe({ silencioso401: true });
+  // Signed out (or in as someone else) meanwhile: this account is no longer the device's.
+  if (sessao !== geracaoSessao()) return null;
   let me: ContaMe | null;
   if (resposta.ok && resposta.data.data) {
     me = resposta.data.data;

@@ -163,8 +163,19 @@ export async function lerToken(): Promise<string | null> {
   return tokenEmMemoria;
 }
 
+// Which session the device store belongs to. Any token change (sign-in, sign-out, the
+// wipe) starts a new one, so an answer requested under the previous account can tell it
+// arrived too late and must not write that account's data back after the wipe.
+let geracao = 0;
+
+/** The current session's number: taken when a request starts, checked before its answer is stored. */
+export function geracaoSessao(): number {
+  return geracao;
+}
+
 /** Stores the token (null removes it). Used from memory at once, before the write lands. */
 export async function salvarToken(token: string | null): Promise<void> {
+  geracao += 1;
   tokenEmMemoria = token;
   if (ehNativo()) {
     if (token) await tentar(() => gravarCofre(CHAVE_TOKEN, token), undefined);
@@ -226,6 +237,7 @@ export async function setPrefJson(chave: Chave, valor: unknown): Promise<void> {
  * flags, the web push configuration and the push registration time stay.
  */
 export async function limparDadosUsuario(): Promise<void> {
+  // The token goes first: it also ends the session, before any key is removed.
   await salvarToken(null);
   gravarLocal(CHAVE_LOCAL_MARCA, null);
   for (const chave of PREFS_LIMPAS) await setPref(chave, null);

@@ -4,8 +4,12 @@
 // writers never interleave: an answer queued while a flush runs, or two answers queued at
 // the same moment, each read the queue as the previous writer left it. Nothing inside the
 // chain waits on the network, so the chain only ever waits on the store.
+//
+// A writer that waited on the server passes the session number it started under; the
+// step drops its write when the account left (or changed) meanwhile, so a late answer
+// cannot put the previous account's data back after the sign-out wipe.
 import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
-import { prefJson, setPrefJson } from '../../storage/armazenamento.ts';
+import { geracaoSessao, prefJson, setPrefJson } from '../../storage/armazenamento.ts';
 import {
   CHAVE_CACHE_HISTORICO,
   CHAVE_CACHE_PROXIMAS,
@@ -25,6 +29,16 @@ function chaveCache(escopo: EscopoConsultas | string): ChavePref {
   return chaveCacheConsultas(escopo === 'proximas' ? 'proximas' : 'historico');
 }
 
+/**
+ * Writes only while the session that began the work is still the current one. Checked
+ * right before the write, inside the chain, after the step's own reads.
+ */
+async function gravarNaSessao(chave: ChavePref, valor: unknown, desde: number): Promise<boolean> {
+  if (desde !== geracaoSessao()) return false;
+  await setPrefJson(chave, valor);
+  return true;
+}
+
 async function lerListaBruta(chave: ChavePref): Promise<Consulta[]> {
   const valor = await prefJson<unknown>(chave, []);
   return Array.isArray(valor) ? (valor as Consulta[]) : [];
@@ -35,9 +49,15 @@ export function lerCache(escopo: EscopoConsultas | string): Promise<Consulta[]> 
   return emOrdem(() => lerListaBruta(chaveCache(escopo)));
 }
 
-/** Replaces the saved list of a scope whole. */
-export function gravarCache(escopo: EscopoConsultas | string, lista: Consulta[]): Promise<void> {
-  return emOrdem(() => setPrefJson(chaveCache(escopo), lista));
+/** Replaces the saved list of a scope whole. `desde`: the session the list was asked under. */
+export function gravarCache(
+  escopo: EscopoConsultas | string,
+  lista: Consulta[],
+  desde = geracaoSessao(),
+): Promise<void> {
+  return emOrdem(async () => {
+    await gravarNaSessao(chaveCache(escopo), lista, desde);
+  });
 }
 
 /** First saved copy of an appointment, upcoming list first. */
@@ -55,7 +75,7 @@ export function acharNoCache(id: number): Promise<Consulta | null> {
  * Replaces the appointment in whichever saved list holds it (both when both do). It is
  * never added to a list nor moved between them; a list without it is not rewritten.
  */
-export function atualizarConsultaNoCache(consulta: Consulta): Promise<void> {
+export function atualizarConsultaNoCache(consulta: Consulta, desde = geracaoSessao()): Promise<void> {
   const { pendente: _fora, ...registro } = consulta;
   return emOrdem(async () => {
     for (const chave of LISTAS) {
@@ -63,7 +83,7 @@ export function atualizarConsultaNoCache(consulta: Consulta): Promise<void> {
       const i = lista.findIndex((c) => c.id === registro.id);
       if (i < 0) continue;
       lista[i] = registro as Consulta;
-      await setPrefJson(chave, lista);
+      if (!(await gravarNaSessao(chave, lista, desde))) return;
     }
   });
 }
@@ -73,13 +93,17 @@ export function filaRespostas(): Promise<RespostaPendente[]> {
   return emOrdem(async () => normalizarFila(await prefJson<unknown>(CHAVE_FILA_RESPOSTAS, [])));
 }
 
-/** Reads, changes and writes the queue as one step of the chain. */
+/**
+ * Reads, changes and writes the queue as one step of the chain; gives the queue as stored
+ * afterwards (unchanged when the session that began the work has ended).
+ */
 export function alterarFila(
   mudar: (fila: RespostaPendente[]) => RespostaPendente[],
+  desde = geracaoSessao(),
 ): Promise<RespostaPendente[]> {
   return emOrdem(async () => {
-    const nova = mudar(normalizarFila(await prefJson<unknown>(CHAVE_FILA_RESPOSTAS, [])));
-    await setPrefJson(CHAVE_FILA_RESPOSTAS, nova);
-    return nova;
+    const atual = normalizarFila(await prefJson<unknown>(CHAVE_FILA_RESPOSTAS, []));
+    const nova = mudar(atual);
+    return (await gravarNaSessao(CHAVE_FILA_RESPOSTAS, nova, desde)) ? nova : atual;
   });
 }

@@ -2,6 +2,7 @@
 // fallback, and the patient's answers, queued when there is no connection.
 import { apiListarConsultas, apiObterConsulta, apiResponderConsulta } from '../../api/endpoints.ts';
 import type { Consulta, EscopoConsultas, RespostaConsulta } from '../../api/registros.ts';
+import { geracaoSessao } from '../../storage/armazenamento.ts';
 import { vibrar } from '../../ui/vibrar.ts';
 import { acharNoCache, atualizarConsultaNoCache, filaRespostas, gravarCache, lerCache } from './armazem-consultas.ts';
 import { marcarPendentes } from './fila-respostas.ts';
@@ -33,13 +34,14 @@ export interface ResultadoResposta {
 export const MENSAGEM_FILA = 'Sem internet: sua resposta será enviada assim que a conexão voltar.';
 
 export async function listarConsultas(escopo: EscopoConsultas): Promise<ListaConsultas> {
+  const sessao = geracaoSessao();
   const r = await apiListarConsultas(escopo);
   let lista: Consulta[];
   let doCache: boolean;
   if (r.ok && Array.isArray(r.data.data)) {
     lista = r.data.data;
     doCache = false;
-    await gravarCache(escopo, lista);
+    await gravarCache(escopo, lista, sessao);
   } else {
     lista = await lerCache(escopo);
     doCache = true;
@@ -61,15 +63,16 @@ export async function obterConsulta(id: number): Promise<ConsultaObtida> {
 }
 
 export async function responderConsulta(id: number, resposta: RespostaConsulta): Promise<ResultadoResposta> {
+  const sessao = geracaoSessao();
   const r = await apiResponderConsulta(id, resposta);
   if (r.ok) {
     const atualizada = r.data.data;
-    if (atualizada && typeof atualizada === 'object') await atualizarConsultaNoCache(atualizada);
+    if (atualizada && typeof atualizada === 'object') await atualizarConsultaNoCache(atualizada, sessao);
     vibrar('sucesso');
     return { ok: true };
   }
   if (r.offline) {
-    await enfileirarResposta(id, resposta);
+    await enfileirarResposta(id, resposta, Date.now(), sessao);
     vibrar('leve');
     return { ok: true, pendente: true, mensagem: MENSAGEM_FILA };
   }

@@ -4,9 +4,12 @@ import type { Consulta, RespostaConsulta } from '../../api/registros.ts';
 // An in-memory store whose reads and writes each take a turn of the event loop, like the
 // real ones, so unserialised read-modify-writes would interleave and lose items.
 const loja = vi.hoisted(() => new Map<string, string>());
+// The session number the store hands out; a sign-out bumps it and wipes the map.
+const sessao = vi.hoisted(() => ({ n: 0 }));
 vi.mock('../../storage/armazenamento.ts', () => {
   const pausa = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
   return {
+    geracaoSessao: () => sessao.n,
     async prefJson(chave: string, reserva: unknown) {
       await pausa();
       const t = loja.get(chave);
@@ -268,5 +271,54 @@ describe('listarConsultas and obterConsulta', () => {
       naoEncontrada: false,
     });
     expect(await obterConsulta(6)).toEqual({ consulta: null, doCache: true, naoEncontrada: false });
+  });
+});
+
+describe('answers that arrive after the sign-out wipe', () => {
+  /** What the sign-out does to the store: a new session number, then every key gone. */
+  function sairAgora(): void {
+    sessao.n += 1;
+    loja.clear();
+  }
+
+  it.each(['proximas', 'historico'] as const)('a %s list answer leaves no saved copy; the next session saves again', async (escopo) => {
+    const chave = escopo === 'proximas' ? 'cache_proximas' : 'cache_historico';
+    const resposta = adiado<Resp>();
+    api.listar.mockReturnValue(resposta.promessa);
+    const pedido = listarConsultas(escopo);
+    await vi.waitFor(() => expect(api.listar).toHaveBeenCalledTimes(1));
+    sairAgora();
+    resposta.resolver({ ok: true, status: 200, data: { status: 'success', data: [consulta(1)] } });
+    await pedido;
+    expect(lido(chave)).toBeUndefined();
+
+    api.listar.mockResolvedValue({ ok: true, status: 200, data: { status: 'success', data: [consulta(2)] } });
+    await listarConsultas(escopo);
+    expect(lido(chave)).toEqual([consulta(2)]);
+  });
+
+  it('a flush under way neither rewrites the queue and lists nor sends the rest', async () => {
+    guardar('fila_respostas', [item(1, 'confirmar'), item(2, 'cancelar')]);
+    guardar('cache_proximas', [consulta(1)]);
+    const primeira = adiado<Resp>();
+    api.responder.mockReturnValue(primeira.promessa);
+    const envio = enviarFila();
+    await vi.waitFor(() => expect(api.responder).toHaveBeenCalledTimes(1));
+    sairAgora();
+    primeira.resolver(aceito(1, { status: 'Confirmado' }));
+    await envio;
+    expect(api.responder).toHaveBeenCalledTimes(1);
+    expect([...loja.keys()]).toEqual([]);
+  });
+
+  it('an answer that found no connection is not queued for the next account', async () => {
+    const resposta = adiado<Resp>();
+    api.responder.mockReturnValue(resposta.promessa);
+    const envio = responderConsulta(5, 'confirmar');
+    await vi.waitFor(() => expect(api.responder).toHaveBeenCalledTimes(1));
+    sairAgora();
+    resposta.resolver(semResposta);
+    await envio;
+    expect(lido('fila_respostas')).toBeUndefined();
   });
 });

@@ -25,6 +25,7 @@ vi.mock('../../platform/sorvane-nativo.ts', () => ({
   },
 }));
 vi.mock('../../storage/armazenamento.ts', () => ({
+  geracaoSessao: () => 0,
   pref: async (k: string) => push.prefs.get(k) ?? null,
   setPref: async (k: string, v: string | null) => {
     if (v === null) push.prefs.delete(k);

@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AvisoRecebido } from '../../api/registros.ts';
 
 const loja = vi.hoisted(() => new Map<string, unknown>());
+const sessao = vi.hoisted(() => ({ n: 0 }));
 
 vi.mock('../../api/endpoints.ts', () => ({ apiListarAvisos: vi.fn(), apiMarcarLidas: vi.fn() }));
 vi.mock('../../app/sessao.ts', () => ({ definirNaoLidas: vi.fn() }));
 vi.mock('../../app/roteador.ts', () => ({ navegar: vi.fn(async () => undefined) }));
 vi.mock('../../ui/puxar.ts', () => ({ puxarParaAtualizar: vi.fn(() => () => {}) }));
 vi.mock('../../storage/armazenamento.ts', () => ({
+  geracaoSessao: () => sessao.n,
   prefJson: vi.fn(async (chave: string, reserva: unknown) => (loja.has(chave) ? structuredClone(loja.get(chave)) : reserva)),
   setPrefJson: vi.fn(async (chave: string, valor: unknown) => void loja.set(chave, structuredClone(valor))),
 }));
@@ -94,6 +96,20 @@ describe('loading', () => {
     expect(definirNaoLidas).toHaveBeenCalledWith(5);
     expect(loja.get(PREF.cacheNotificacoes)).toEqual(SEMENTE());
     expect(typeof view.__recarregar).toBe('function');
+  });
+
+  test('an answer arriving after the sign-out is neither saved nor counted', async () => {
+    let responder!: (r: never) => void;
+    vi.mocked(apiListarAvisos).mockImplementation(() => new Promise((r) => (responder = r)));
+    const aberta = abrirTela();
+    await assentar();
+    // The sign-out starts a new session and wipes the store.
+    sessao.n += 1;
+    loja.clear();
+    responder(respostaLista(SEMENTE(), 5));
+    await aberta;
+    expect(loja.has(PREF.cacheNotificacoes)).toBe(false);
+    expect(definirNaoLidas).not.toHaveBeenCalled();
   });
 
   test('unread rows carry the "não lida" dot, read rows are dimmed, times are relative with the exact one as tooltip', async () => {

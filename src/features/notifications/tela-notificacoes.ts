@@ -7,7 +7,7 @@ import { navegar, type ContextoTela } from '../../app/roteador.ts';
 import { definirNaoLidas } from '../../app/sessao.ts';
 import { diaMesHora, lerDataServidor, tempoRelativo } from '../../format/datas.ts';
 import { PREF } from '../../storage/chaves.ts';
-import { prefJson, setPrefJson } from '../../storage/armazenamento.ts';
+import { geracaoSessao, prefJson, setPrefJson } from '../../storage/armazenamento.ts';
 import { avatarClinica, cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
@@ -94,7 +94,10 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
 
   const carregar = async (): Promise<void> => {
     const minha = ++vez;
+    const sessao = geracaoSessao();
     const r = await apiListarAvisos();
+    // Signed out meanwhile: the previous account's notices must not be saved after the wipe.
+    if (sessao !== geracaoSessao()) return;
     let nova: AvisoRecebido[];
     let salva: boolean;
     if (r.ok && Array.isArray(r.data.data)) {
