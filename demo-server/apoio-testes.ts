@@ -27,10 +27,10 @@ export interface Bancada extends ServidorDemo {
   fotografia(): string;
 }
 
-export async function bancada(opcoes: { versaoMinima?: string } = {}): Promise<Bancada> {
+export async function bancada(opcoes: { versaoMinima?: string; banco?: string } = {}): Promise<Bancada> {
   const saida: string[] = [];
   const s = await criarServidor({
-    banco: ':memory:',
+    banco: opcoes.banco ?? ':memory:',
     app: 'pasta-que-nao-existe',
     rotasTeste: true,
     versaoMinima: opcoes.versaoMinima ?? null,

@@ -4,6 +4,7 @@ import type { Banco } from './banco.ts';
 import { esvaziar } from './banco.ts';
 import { paraData, paraDataHora } from './relogio.ts';
 import { hashSenha } from './seguranca.ts';
+import { gravarReferencia } from './linha-do-tempo.ts';
 
 export interface DadosDemo {
   email: string;
@@ -102,6 +103,7 @@ export async function semear(banco: Banco, agora: number, senhaDemo: string): Pr
     banco
       .prepare('INSERT INTO convites (codigo, clinica_id, paciente_id, criado_em, expira_em) VALUES (?, 2, NULL, ?, ?)')
       .run(CONVITE_DEMO, agora, agora + 7 * DIA);
+    gravarReferencia(banco, agora);
   })();
   return {
     email: EMAIL_DEMO,

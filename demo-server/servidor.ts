@@ -8,6 +8,7 @@ import { registrarApi, respostaErro } from './api.ts';
 import type { Ajustes, Contexto } from './contexto.ts';
 import { ganchoFalhas, registrarControle } from './controle.ts';
 import { ErroApi } from './entrada.ts';
+import { ajustarDatas } from './linha-do-tempo.ts';
 import { Relogio } from './relogio.ts';
 import { semear, SENHA_DEMO_PADRAO, type DadosDemo } from './semente.ts';
 import { registrarSite } from './site.ts';
@@ -76,6 +77,9 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<ServidorDem
           nascimentoCadastro: '1992-08-14',
         };
       })();
+
+  // A kept database: bring its appointments and notices up to the server's clock.
+  if (!vazio) ajustarDatas(banco, relogio.agora());
 
   const ctx: Contexto = { banco, relogio, ajustes, demo, falhas: new Map(), tentativas: novosLimites(), escrever };
 
