@@ -2,6 +2,7 @@
 // moves into the key-value database, and a browser without that database keeps it in the page store.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { APARELHO_CONHECIDO } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -52,7 +53,7 @@ async function naInicio(page: Page): Promise<void> {
   expect(await page.getByLabel('E-mail').count()).toBe(0);
 }
 
-const vistos = { vevezizivi_onboarding_visto: '1', vevezizivi_permissao_perguntada: '1' };
+const vistos = APARELHO_CONHECIDO;
 
 describe('the session on this browser', () => {
   it('a session an older version kept in the page store moves into the database and survives a restart', async () => {

@@ -2,6 +2,7 @@
 // publishes a newer build.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { entrarComoDemo } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -12,21 +13,7 @@ beforeEach(async () => {
 });
 
 /** Opens the app signed in as the demo patient (the session token as a returning user has it). */
-async function entrar(caminho = '/'): Promise<Page> {
-  const token = await h.servidor.entrarNaApi();
-  const page = await h.novaPagina('/sem-app.html');
-  await page.context().addInitScript((t) => {
-    try {
-      localStorage.setItem('vevezizivi_token', t);
-      localStorage.setItem('vevezizivi_onboarding_visto', '1');
-      localStorage.setItem('vevezizivi_permissao_perguntada', '1');
-    } catch {
-      // documents without storage need none
-    }
-  }, token);
-  await page.goto(h.servidor.url + caminho);
-  return page;
-}
+const entrar = (caminho = '/'): Promise<Page> => entrarComoDemo(h, caminho);
 
 const abaAvisos = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' }).locator('[data-aba="notificacoes"]');
 const selo = (page: Page) => abaAvisos(page).locator('.selo');

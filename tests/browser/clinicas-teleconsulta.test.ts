@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { entrarComoDemo, toast } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -13,21 +14,13 @@ beforeEach(async () => {
 
 /** Opens the app signed in as the demo patient, collecting the page's policy violations. */
 async function entrar(caminho = '/'): Promise<{ page: Page; violacoes: () => Promise<string[]> }> {
-  const token = await h.servidor.entrarNaApi();
-  const page = await h.novaPagina('/sem-app.html');
-  await page.context().addInitScript((t) => {
-    try {
-      localStorage.setItem('vevezizivi_token', t);
-      localStorage.setItem('vevezizivi_onboarding_visto', '1');
-      localStorage.setItem('vevezizivi_permissao_perguntada', '1');
-    } catch {
-      // documents without storage need none
-    }
-    const lista: string[] = [];
-    (window as unknown as { __violacoes: string[] }).__violacoes = lista;
-    document.addEventListener('securitypolicyviolation', (e) => lista.push(`${e.violatedDirective} ${e.blockedURI}`));
-  }, token);
-  await page.goto(h.servidor.url + caminho);
+  const page = await entrarComoDemo(h, caminho, {}, (p) =>
+    p.context().addInitScript(() => {
+      const lista: string[] = [];
+      (window as unknown as { __violacoes: string[] }).__violacoes = lista;
+      document.addEventListener('securitypolicyviolation', (e) => lista.push(`${e.violatedDirective} ${e.blockedURI}`));
+    }),
+  );
   return {
     page,
     violacoes: () => page.evaluate(() => (window as unknown as { __violacoes: string[] }).__violacoes),
@@ -87,7 +80,6 @@ async function cameraFalsa(page: Page, tamanho: number, pontos: number[]): Promi
 const estadoCamera = (page: Page) =>
   page.evaluate(() => (window as unknown as { __camera: { faixas: number; paradas: number } }).__camera);
 
-const toast = (page: Page, texto: string) => page.locator('#toasts').getByText(texto, { exact: true });
 const caminho = (page: Page): string => new URL(page.url()).pathname;
 
 async function vinculosNoServidor(): Promise<{ clinica_id: number }[]> {

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Consulta } from '../../src/api/registros.ts';
+import { entrarComoDemo, toast } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -12,21 +13,8 @@ beforeEach(async () => {
 });
 
 /** Opens the app signed in as the demo patient (the session token as a returning user has it). */
-async function entrar(caminho = '/', opcoes: Parameters<typeof h.novaPagina>[1] = {}): Promise<Page> {
-  const token = await h.servidor.entrarNaApi();
-  const page = await h.novaPagina('/sem-app.html', opcoes);
-  await page.context().addInitScript((t) => {
-    try {
-      localStorage.setItem('vevezizivi_token', t);
-      localStorage.setItem('vevezizivi_onboarding_visto', '1');
-      localStorage.setItem('vevezizivi_permissao_perguntada', '1');
-    } catch {
-      // documents without storage (error pages, blank frames) need none
-    }
-  }, token);
-  await page.goto(h.servidor.url + caminho);
-  return page;
-}
+const entrar = (caminho = '/', opcoes: Parameters<typeof h.novaPagina>[1] = {}): Promise<Page> =>
+  entrarComoDemo(h, caminho, opcoes);
 
 async function consultaNoServidor(id: number): Promise<Consulta> {
   const token = await h.servidor.entrarNaApi();
@@ -48,7 +36,6 @@ async function esperarWorker(page: Page): Promise<void> {
   }
 }
 
-const toast = (page: Page, texto: string) => page.locator('#toasts').getByText(texto, { exact: true });
 
 describe('home screen', () => {
   test('a patient sees the greeting, the clinic, the next appointment and confirms it', async () => {

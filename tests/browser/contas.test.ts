@@ -2,6 +2,7 @@
 // from the outbox, sign-in, recovery, links kept while signed out, expired and offline sessions.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { toast } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -12,7 +13,6 @@ beforeEach(async () => {
 
 const caminho = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 const titulo = (page: Page) => page.locator('#view h1').first();
-const toast = (page: Page, texto: string) => page.locator('#toasts').getByText(texto, { exact: true });
 
 async function colar(page: Page, seletor: string, texto: string): Promise<void> {
   await page.locator(seletor).evaluate((el, t) => {
@@ -20,6 +20,18 @@ async function colar(page: Page, seletor: string, texto: string): Promise<void> 
     dados.setData('text/plain', t);
     el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dados, bubbles: true, cancelable: true }));
   }, texto);
+}
+
+/** Fills the sign-up form with the demo CPF and birth date, accepts the terms and sends it. */
+async function enviarCadastro(page: Page, nome: string, celular: string, email: string): Promise<void> {
+  await page.getByLabel('Nome completo').fill(nome);
+  await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro);
+  await page.getByLabel('Data de nascimento').fill(h.servidor.demo.nascimentoCadastro);
+  await page.getByLabel('Celular').pressSequentially(celular);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill('segredo1');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Criar minha conta' }).click();
 }
 
 async function entrar(page: Page, email: string, senha: string): Promise<void> {
@@ -114,14 +126,7 @@ describe('a newcomer', () => {
 
   test('a wrong code empties the boxes; "Confirmar" with five digits sends nothing', async () => {
     const page = await h.novaPagina('/criar-conta');
-    await page.getByLabel('Nome completo').fill('Joana da Silva');
-    await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro);
-    await page.getByLabel('Data de nascimento').fill(h.servidor.demo.nascimentoCadastro);
-    await page.getByLabel('Celular').pressSequentially('1198765432');
-    await page.getByLabel('E-mail').fill('outra@exemplo.com');
-    await page.getByLabel('Senha', { exact: true }).fill('segredo1');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await enviarCadastro(page, 'Joana da Silva', '1198765432', 'outra@exemplo.com');
     await expect.poll(() => caminho(page)).toBe('/verificar');
 
     // The six boxes fit inside the card on a phone-sized screen.
@@ -177,14 +182,7 @@ describe('signing in', () => {
 
   test('signing up with an e-mail that has an account opens sign-in with it filled in', async () => {
     const page = await h.novaPagina('/criar-conta');
-    await page.getByLabel('Nome completo').fill('Ana Beatriz Carvalho');
-    await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro);
-    await page.getByLabel('Data de nascimento').fill(h.servidor.demo.nascimentoCadastro);
-    await page.getByLabel('Celular').pressSequentially('11987654321');
-    await page.getByLabel('E-mail').fill(h.servidor.demo.email);
-    await page.getByLabel('Senha', { exact: true }).fill('segredo1');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await enviarCadastro(page, 'Ana Beatriz Carvalho', '11987654321', h.servidor.demo.email);
     await expect.poll(() => caminho(page)).toBe(`/entrar?email=${encodeURIComponent(h.servidor.demo.email)}`);
     await expect.poll(() => page.getByLabel('E-mail').inputValue()).toBe(h.servidor.demo.email);
   });
@@ -459,14 +457,7 @@ describe('answers without a message', () => {
 
   test('a refused resend starts no countdown; an accepted one counts down', async () => {
     const page = await h.novaPagina('/criar-conta');
-    await page.getByLabel('Nome completo').fill('Joana da Silva');
-    await page.getByLabel('CPF').pressSequentially(h.servidor.demo.cpfCadastro);
-    await page.getByLabel('Data de nascimento').fill(h.servidor.demo.nascimentoCadastro);
-    await page.getByLabel('Celular').pressSequentially('11987654321');
-    await page.getByLabel('E-mail').fill('joana@exemplo.com');
-    await page.getByLabel('Senha', { exact: true }).fill('segredo1');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'Criar minha conta' }).click();
+    await enviarCadastro(page, 'Joana da Silva', '11987654321', 'joana@exemplo.com');
     await expect.poll(() => caminho(page)).toBe('/verificar');
 
     await h.servidor.definirFalha('reenviar_codigo.php', semMensagem);

@@ -2,6 +2,7 @@
 // tab taps that never deepen the history, forward moves that do, and the guard's redirects.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { entrarComoDemo } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -10,17 +11,7 @@ beforeEach(async () => {
   await h.servidor.resetar();
 });
 
-async function entrar(caminho = '/'): Promise<Page> {
-  const token = await h.servidor.entrarNaApi();
-  const page = await h.novaPagina('/sem-app.html');
-  await page.context().addInitScript((t) => {
-    localStorage.setItem('vevezizivi_token', t);
-    localStorage.setItem('vevezizivi_onboarding_visto', '1');
-    localStorage.setItem('vevezizivi_permissao_perguntada', '1');
-  }, token);
-  await page.goto(h.servidor.url + caminho);
-  return page;
-}
+const entrar = (caminho = '/'): Promise<Page> => entrarComoDemo(h, caminho);
 
 const caminho = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 const barra = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });

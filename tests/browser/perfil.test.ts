@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ContaMe } from '../../src/api/registros.ts';
+import { toast } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -13,7 +14,6 @@ beforeEach(async () => {
 });
 
 const caminho = (page: Page) => new URL(page.url()).pathname;
-const toast = (page: Page, texto: string) => page.locator('#toasts').getByText(texto, { exact: true });
 const folha = (page: Page) => page.locator('.folha');
 
 /** A returning patient: the flags of a device that went through the introduction. */

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { APARELHO_CONHECIDO } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -186,7 +187,7 @@ describe('the security policy', () => {
 
   it('lets a signed-in patient\'s home screen draw without a violation', async () => {
     const token = await h.servidor.entrarNaApi();
-    const v = await abrir({ vevezizivi_token: token, vevezizivi_onboarding_visto: '1', vevezizivi_permissao_perguntada: '1' });
+    const v = await abrir({ vevezizivi_token: token, ...APARELHO_CONHECIDO });
     await v.page.goto(h.servidor.url + '/');
     await v.page.locator('#app .carregando').waitFor({ state: 'detached' });
     await v.page.locator('h1').first().waitFor();
@@ -198,7 +199,7 @@ describe('the security policy', () => {
 
   it('lets the patient download an appointment into the calendar', async () => {
     const token = await h.servidor.entrarNaApi();
-    const v = await abrir({ vevezizivi_token: token, vevezizivi_onboarding_visto: '1', vevezizivi_permissao_perguntada: '1' });
+    const v = await abrir({ vevezizivi_token: token, ...APARELHO_CONHECIDO });
     await v.page.goto(h.servidor.url + '/');
     const atalho = v.page.getByRole('button', { name: 'Calendário' }).first();
     await atalho.waitFor();

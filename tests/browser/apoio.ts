@@ -1,0 +1,50 @@
+// Helpers the browser journeys share: a page already signed in as the demo patient, and
+// the locators several files use.
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Harness } from './servidor.ts';
+
+/** The one-time flags of a device that has been through the introduction and the permission ask. */
+export const APARELHO_CONHECIDO = {
+  vevezizivi_onboarding_visto: '1',
+  vevezizivi_permissao_perguntada: '1',
+} as const;
+
+/**
+ * Puts the session token and the returning-device flags in the page store before any of
+ * the context's documents run, as a returning user's device has them.
+ */
+export async function guardarSessao(page: Page, token: string): Promise<void> {
+  await page.context().addInitScript(
+    ({ t, flags }) => {
+      try {
+        localStorage.setItem('vevezizivi_token', t);
+        for (const [k, v] of Object.entries(flags)) localStorage.setItem(k, v);
+      } catch {
+        // documents without storage (about:blank) need none
+      }
+    },
+    { t: token, flags: APARELHO_CONHECIDO },
+  );
+}
+
+/**
+ * Opens the app at `caminho` signed in as the demo patient. The context starts on a page
+ * without the app so that the session is in place before the app's first run; `antes`
+ * may add more init scripts before the app loads.
+ */
+export async function entrarComoDemo(
+  h: Harness,
+  caminho = '/',
+  opcoes: BrowserContextOptions = {},
+  antes?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
+  const token = await h.servidor.entrarNaApi();
+  const page = await h.novaPagina('/sem-app.html', opcoes);
+  await guardarSessao(page, token);
+  if (antes) await antes(page);
+  await page.goto(h.servidor.url + caminho);
+  return page;
+}
+
+/** The toast with exactly this text. */
+export const toast = (page: Page, texto: string) => page.locator('#toasts').getByText(texto, { exact: true });
