@@ -87,7 +87,7 @@ export function cartaoConsulta(c: Consulta, destaque = true): Html {
   <h2 class="cartao-titulo">${primeiraMaiuscula(dataPorExtenso(t))}</h2>
   <p class="cartao-hora">${horaMinuto(t)}<small> · ${tempoRelativo(t)}</small></p>
   <div class="cartao-medico">
-    <span class="cartao-medico-icone">${icone('user-doctor', 20)}</span>
+    <span class="ladrilho-icone">${icone('user-doctor', 20)}</span>
     <span><span class="cartao-medico-nome">${c.medico_nome}</span>${detalhe && html`<span class="cartao-medico-detalhe">${detalhe}</span>`}</span>
   </div>
   <p class="cartao-status">${chipStatus(c)}${e.peloApp && html`<span class="cartao-pelo-app">pelo app</span>`}</p>

@@ -86,7 +86,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
   ${cabecalhoTela('Notificações', {
     direita: naoLidas > 0 ? html`<button type="button" class="botao botao-texto" data-acao="marcar-todas">Marcar lidas</button>` : undefined,
   })}
-  ${doCache && html`<p class="avisos-nota-offline">${icone('wifi', 14)}<span>Sem conexão: dados salvos no aparelho.</span></p>`}
+  ${doCache && html`<p class="nota-offline">${icone('wifi', 14)}<span>Sem conexão: dados salvos no aparelho.</span></p>`}
   ${corpoLista(lista)}
 </div>`,
     );

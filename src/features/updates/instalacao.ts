@@ -57,7 +57,7 @@ export async function bannerInstalacao(): Promise<Html> {
   if ((await pref(CHAVE_INSTALAR_DISPENSADO)) === '1') return htmlVazio;
   if (!podeInstalar() && !ehIos() && !ehAndroid()) return htmlVazio;
   return html`<section class="banner-instalar cartao" data-banner="instalar">
-  <div class="banner-instalar-icone">${icone('download', 22)}</div>
+  <div class="ladrilho-icone">${icone('download', 22)}</div>
   <p class="banner-instalar-texto">Instale o VevezizIvi na tela inicial.</p>
   <button type="button" class="botao botao-primario" data-instalar="instalar">Instalar</button>
   <button type="button" class="botao-icone" data-instalar="dispensar" aria-label="Dispensar">${icone('xmark', 18)}</button>
