@@ -37,7 +37,7 @@ async function abrirNoApp(page: Page, rota: string): Promise<void> {
 
 /**
  * A camera that films a printed QR code (`pontos`: its modules row by row, dark on light; empty
- * films a blank page). Counts the tracks it hands out and how many were stopped.
+ * films a blank page). Counts the tracks it hands out and how many of them were stopped.
  */
 async function cameraFalsa(page: Page, tamanho: number, pontos: number[]): Promise<void> {
   await page.addInitScript(
@@ -64,8 +64,12 @@ async function cameraFalsa(page: Page, tamanho: number, pontos: number[]): Promi
         for (const trilha of fluxo.getTracks()) {
           estado.faixas += 1;
           const parar = trilha.stop.bind(trilha);
+          let parada = false;
+          // Tracks, not calls: stopping an ended track again is harmless, and the app does
+          // (on the close, then when its scan loop ends).
           trilha.stop = () => {
-            estado.paradas += 1;
+            if (!parada) estado.paradas += 1;
+            parada = true;
             clearInterval(repintar);
             parar();
           };
@@ -188,9 +192,11 @@ describe('adding a clinic', () => {
     // a notification opened mid-scan
     await abrirNoApp(page, 'notificacoes');
     await folha.waitFor({ state: 'detached' });
-    const camera = await estadoCamera(page);
-    expect(camera.paradas).toBe(camera.faixas);
+    // the camera is off by the time the sheet is gone, and the tap started only one
+    expect(await estadoCamera(page)).toEqual({ faixas: 1, paradas: 1 });
     await page.getByRole('heading', { name: 'Notificações', level: 1 }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await estadoCamera(page)).toEqual({ faixas: 1, paradas: 1 });
   });
 
   test('without a camera on the device, the sheet says to type the code and closes back to typing', async () => {

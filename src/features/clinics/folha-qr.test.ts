@@ -5,7 +5,7 @@ vi.mock('./leitor-qr.ts', async (original) => ({
   escanearQr: vi.fn(),
 }));
 
-import { pilhaModais } from '../../ui/modais.ts';
+import { fecharModalTopo, pilhaModais } from '../../ui/modais.ts';
 import { TEXTO_APONTE, TEXTO_CAMERA_INDISPONIVEL, TEXTO_SEM_PERMISSAO, folhaLerQr } from './folha-qr.ts';
 import { ErroSemLeitor, escanearQr } from './leitor-qr.ts';
 
@@ -18,6 +18,7 @@ let terminar: { ler: (t: string | null) => void; falhar: (e: unknown) => void };
 beforeEach(() => {
   document.body.innerHTML = '<div id="toasts"></div>';
   sinal = null;
+  vi.mocked(escanearQr).mockClear();
   vi.mocked(escanearQr).mockImplementation(
     (_video, s) =>
       new Promise((ler, falhar) => {
@@ -28,7 +29,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  pilhaModais.length = 0;
+  // Closed, not just forgotten: the module remembers the sheet that is open.
+  while (fecharModalTopo());
 });
 
 describe('folhaLerQr', () => {
@@ -63,6 +65,41 @@ describe('folhaLerQr', () => {
     expect(document.querySelector('.qr-mensagem-erro')).not.toBeNull();
     expect(folha()).not.toBeNull();
     expect(aoLer).not.toHaveBeenCalled();
+  });
+
+  it('a second activation while the sheet is open starts no second camera, and one close stops all', () => {
+    const sinais: AbortSignal[] = [];
+    vi.mocked(escanearQr).mockImplementation((_video, s) => {
+      sinais.push(s);
+      return new Promise(() => {});
+    });
+    const primeiro = folhaLerQr(() => {});
+    const segundo = folhaLerQr(() => {});
+    expect(escanearQr).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    // the screen keeps the close it got last; that one must stop the camera
+    segundo();
+    expect(folha()).toBeNull();
+    expect(sinais.map((s) => s.aborted)).toEqual([true]);
+    primeiro();
+
+    // once closed, the button opens a sheet again
+    folhaLerQr(() => {});
+    expect(escanearQr).toHaveBeenCalledTimes(2);
+    expect(folha()).not.toBeNull();
+  });
+
+  it.each([
+    ['the close button', () => (document.querySelector('.folha-fechar') as HTMLButtonElement).click()],
+    ['the device back button', () => fecharModalTopo()],
+  ])('after closing by %s the next activation opens a new sheet', (_caso, fecharPorFora) => {
+    folhaLerQr(() => {});
+    fecharPorFora();
+    expect(sinal?.aborted).toBe(true);
+    folhaLerQr(() => {});
+    expect(escanearQr).toHaveBeenCalledTimes(2);
+    expect(sinal?.aborted).toBe(false);
+    expect(folha()).not.toBeNull();
   });
 
   it('closing the sheet raises the stop signal, and a late read does nothing', async () => {

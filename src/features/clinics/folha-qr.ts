@@ -8,16 +8,23 @@ export const TEXTO_APONTE = 'Aponte a câmera para o QR Code do convite.';
 export const TEXTO_SEM_PERMISSAO = 'Sem permissão para a câmera. Libere nas configurações ou digite o código.';
 export const TEXTO_CAMERA_INDISPONIVEL = 'Não foi possível usar a câmera neste aparelho. Digite o código.';
 
+/** The close of the camera sheet on the page, while there is one. */
+let aberta: (() => void) | null = null;
+
 /**
  * Opens the sheet and hands `aoLer` the text of the first QR code read, after the sheet has
  * closed. However the sheet closes, the camera stops. Gives the sheet's close operation.
+ * While a sheet is open, another call opens nothing and gives the open sheet's close: the
+ * button stays focused under the sheet for a moment, and a second activation (a held or
+ * repeated Enter) would start a second camera whose sheet its screen no longer knows of.
  */
 export function folhaLerQr(aoLer: (texto: string) => void): () => void {
+  if (aberta) return aberta;
   const parada = new AbortController();
   const corpo = html`<div class="qr-camera"><video class="qr-video" muted playsinline autoplay aria-label="Câmera"></video><div class="qr-moldura" aria-hidden="true"></div></div>
 <p class="qr-mensagem" aria-live="polite"></p>`;
 
-  return abrirFolha(
+  const fechar = abrirFolha(
     'Ler QR Code',
     corpo,
     (area, fechar) => {
@@ -40,6 +47,11 @@ export function folhaLerQr(aoLer: (texto: string) => void): () => void {
         },
       );
     },
-    () => parada.abort(),
+    () => {
+      aberta = null;
+      parada.abort();
+    },
   );
+  if (!parada.signal.aborted) aberta = fechar;
+  return fechar;
 }
