@@ -13,7 +13,10 @@ test('quem abre o endereço do servidor vê o app iniciar', async () => {
   await page.locator('#app').waitFor();
   await page.locator('.carregando').waitFor({ state: 'detached', timeout: 15_000 });
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).not.toBe('/');
-  expect((await page.locator('#app').innerText()).trim().length).toBeGreaterThan(0);
+  // The address changes before the screen's module has loaded and drawn: wait for the
+  // screen itself, not for the address.
+  await page.locator('#view h1').waitFor({ timeout: 15_000 });
+  expect((await page.locator('#view').innerText()).trim().length).toBeGreaterThan(0);
   await page.waitForLoadState('networkidle');
   expect(h.ultimaPagina.falhas).toEqual([]);
   expect(h.ultimaPagina.erros).toEqual([]);
