@@ -132,6 +132,13 @@ describe('abrirFolha', () => {
     expect(ativo()).toBe('outro');
   });
 
+  it('leaves the focus where the patient put it inside the sheet before the 60 ms', () => {
+    abrirFolha('Dados', formulario);
+    (document.getElementById('meio') as HTMLElement).focus();
+    vi.advanceTimersByTime(100);
+    expect(ativo()).toBe('meio');
+  });
+
   it('runs on-mount with the body and a working close', () => {
     let corpo: HTMLElement | undefined;
     abrirFolha('Dados', htmlConfiavel('<p id="p">x</p>'), (area, fechar) => {

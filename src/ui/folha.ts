@@ -103,7 +103,9 @@ export function abrirFolha(
   aoMontar?.(areaCorpo, fechar);
 
   focoInicial = setTimeout(() => {
-    if (fechada) return;
+    // A patient who already tapped into the sheet keeps that field: moving the focus now
+    // would send what they are typing into another one.
+    if (fechada || camada.contains(document.activeElement)) return;
     const alvo = Array.from(areaCorpo.querySelectorAll<HTMLElement>(INICIAL)).find(habilitado);
     (alvo ?? botaoFechar).focus();
   }, FOCO_INICIAL_MS);
