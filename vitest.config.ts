@@ -41,6 +41,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A real browser against a real server, files in parallel on one machine: a sign-in
+          // or password change runs scrypt, and one second is too short a wait under load.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
           globalSetup: ['tests/browser/preparar.ts'],
         },
