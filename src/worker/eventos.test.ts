@@ -122,6 +122,28 @@ describe('push', () => {
     expect(pagina.recebidas).toEqual([{ tipo: 'push', dados: expect.any(Object) }]);
   });
 
+  it.each([
+    ['shown', true],
+    ['refused by the browser', false],
+  ])('tells the open pages only once the notification is %s', async (_, aceita) => {
+    const pagina = janela(ESCOPO);
+    const m = mundo([pagina]);
+    let terminar!: () => void;
+    let recusar!: (e: Error) => void;
+    m.escopo.registration.showNotification = () =>
+      new Promise<void>((ok, falha) => {
+        terminar = ok;
+        recusar = falha;
+      });
+    const tratado = m.push(LEMBRETE);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pagina.recebidas).toEqual([]);
+    if (aceita) terminar();
+    else recusar(new Error('sem permissão'));
+    await (aceita ? tratado : expect(tratado).rejects.toThrow('sem permissão'));
+    expect(pagina.recebidas).toEqual([{ tipo: 'push', dados: expect.any(Object) }]);
+  });
+
   it('offers no actions where the browser shows none', async () => {
     const m = mundo([], { maxAcoes: () => 0 });
     await m.push(LEMBRETE);

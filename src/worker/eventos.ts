@@ -106,7 +106,9 @@ export async function tratarPush(escopo: EscopoWorker, deps: DependenciasWorker,
     selo: deps.selo,
   });
   // The notification comes first and always: a push that shows nothing costs the subscription.
-  await Promise.all([escopo.registration.showNotification(titulo, opcoes), avisarJanelas(escopo, { tipo: 'push', dados })]);
+  // The open pages hear of it once it is shown (or refused), so a page that then looks at the
+  // delivered notifications finds it there.
+  await escopo.registration.showNotification(titulo, opcoes).finally(() => avisarJanelas(escopo, { tipo: 'push', dados }));
 }
 
 export async function tratarToque(escopo: EscopoWorker, deps: DependenciasWorker, evento: EventoToque): Promise<void> {

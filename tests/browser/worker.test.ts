@@ -136,6 +136,10 @@ async function pushDeConsulta(pagina: Page, id: number, extra: Record<string, st
   await entregarPush(pagina, h.servidor.url, {
     data: { titulo: 'Lembrete', corpo: 'Sua consulta é em 3 dias', agendamento_id: String(id), ...extra },
   });
+  // Chromium reconciles its stored notifications with the displayed ones when they are read,
+  // and a read while a new one is still being put on screen drops it from what later reads
+  // return. The page hears of the push only once the worker has shown it: read after that.
+  await pagina.getByText('Lembrete: Sua consulta é em 3 dias').last().waitFor({ timeout: 10_000 });
   await expect.poll(() => notificacoes(pagina, `ag${id}`).then((l) => l.length), { timeout: 10_000 }).toBe(1);
 }
 
