@@ -105,7 +105,7 @@ export function abrirFolha(
   focoInicial = setTimeout(() => {
     // A patient who already tapped into the sheet keeps that field: moving the focus now
     // would send what they are typing into another one.
-    if (fechada || camada.contains(document.activeElement)) return;
+    if (fechada || camada.contains(camada.ownerDocument.activeElement)) return;
     const alvo = Array.from(areaCorpo.querySelectorAll<HTMLElement>(INICIAL)).find(habilitado);
     (alvo ?? botaoFechar).focus();
   }, FOCO_INICIAL_MS);

@@ -13,6 +13,7 @@ vi.mock('../../storage/armazenamento.ts', () => ({
 vi.mock('../../ui/blocos.ts', () => ({ abrirExterno: (url: string) => void m.abertos.push(url) }));
 vi.mock('../../ui/toast.ts', () => ({ mostrarToast: (...a: unknown[]) => void m.toasts.push(a) }));
 
+import { fecharModalTopo } from '../../ui/modais.ts';
 import { bannerInstalacao, ehAndroid, ehIos, folhaInstalacao, instalarPeloBanner, pedirInstalacao, podeInstalar } from './instalacao.ts';
 
 const UA = {
@@ -95,6 +96,8 @@ describe('home banner and its "Instalar"', () => {
     window.dispatchEvent(new Event('appinstalled'));
   });
   afterEach(() => {
+    // Closed, not just removed: an open sheet's focus timer would fire after the page is gone.
+    while (fecharModalTopo());
     comNavegador(UA_REAL);
     vi.unstubAllGlobals();
   });
