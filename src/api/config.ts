@@ -26,6 +26,12 @@ function siteDaBuild(valor: string): string {
 }
 
 export const URL_SITE: string = siteDaBuild(__URL_SITE__);
+
+/**
+ * A build for the demo clinic server (site address "origem"). Only such a build's worker
+ * takes the demo page's simulated reminders; in any other build the check folds away.
+ */
+export const BUILD_DEMO: boolean = __URL_SITE__ === 'origem';
 export const URL_API: string = `${URL_SITE}/api/paciente/`;
 
 /** Address of a page of the clinic system's site ("baixar", "termos.html", …). */

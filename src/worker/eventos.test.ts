@@ -58,6 +58,7 @@ function mundo(janelas: Janela[] = [], deps: Partial<DependenciasWorker> = {}) {
     icone: `${ESCOPO}assets/icone-192.png`,
     selo: `${ESCOPO}assets/selo-96.png`,
     build: '1.1.0+teste',
+    pushDemo: false,
     lerToken: async () => 'a'.repeat(64),
     responder: vi.fn(async () => false),
     ...deps,
@@ -249,6 +250,17 @@ describe('messages and activation', () => {
     const resposta: unknown[] = [];
     await m.disparar('message', { data: { tipo: 'versao' }, source: { postMessage: (x: unknown) => resposta.push(x) } });
     expect(resposta).toEqual([{ tipo: 'versao', build: '1.1.0+teste' }]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a demo page hands in a reminder as a push only in a demo build (%s)', async (pushDemo, mostradas) => {
+    const m = mundo([], { pushDemo });
+    const dados = { titulo: 'Lembrete', corpo: 'Amanhã às 10:00', agendamento_id: 3 };
+    await m.disparar('message', { data: { tipo: 'push-demo', dados } });
+    expect(m.mostradas).toHaveLength(mostradas);
+    if (mostradas) expect(m.mostradas[0]).toMatchObject({ titulo: 'Lembrete', opcoes: { tag: 'ag3', body: 'Amanhã às 10:00' } });
   });
 
   it('removes its listeners, once', async () => {

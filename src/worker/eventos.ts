@@ -62,6 +62,8 @@ export interface DependenciasWorker {
   selo: string;
   /** The build that made this worker, so a page can tell which one controls it. */
   build: string;
+  /** The demo server's page may hand in a reminder as if a push had arrived (demo builds only). */
+  pushDemo: boolean;
   lerToken(): Promise<string | null>;
   responder(agendamentoId: number, resposta: AcaoNotificacao, token: string | null): Promise<boolean>;
 }
@@ -141,6 +143,10 @@ export async function tratarMensagem(escopo: EscopoWorker, deps: DependenciasWor
     await escopo.skipWaiting();
   } else if (mensagem?.tipo === 'versao') {
     evento.source?.postMessage({ tipo: 'versao', build: deps.build });
+  } else if (mensagem?.tipo === 'push-demo' && deps.pushDemo) {
+    // The demo has no push service: its page hands the reminder in, and it goes the push's road.
+    const texto = JSON.stringify(mensagem.dados ?? {});
+    await tratarPush(escopo, deps, { data: { text: () => texto }, waitUntil: () => undefined });
   }
 }
 

@@ -224,12 +224,13 @@ export function decidirBusca(url: string, navegacao: boolean, escopo: string): B
 }
 
 /** The messages a page sends to the worker. */
-export type MensagemPagina = { tipo: 'ativar' } | { tipo: 'versao' };
+export type MensagemPagina = { tipo: 'ativar' } | { tipo: 'versao' } | { tipo: 'push-demo'; dados: unknown };
 
 export function lerMensagemPagina(dados: unknown): MensagemPagina | null {
   const r = registro(dados);
   if (r?.tipo === 'ativar') return { tipo: 'ativar' };
   if (r?.tipo === 'versao') return { tipo: 'versao' };
+  if (r?.tipo === 'push-demo') return { tipo: 'push-demo', dados: r.dados };
   return null;
 }
 

@@ -4,7 +4,7 @@
 // a page asks it to ("ativar").
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { BUILD_APP } from '../api/config.ts';
+import { BUILD_APP, BUILD_DEMO } from '../api/config.ts';
 import { ligarEventos, type EscopoWorker } from './eventos.ts';
 import { decidirBusca, escolherIcones } from './logica.ts';
 import { lerTokenDoBanco, responderPeloWorker } from './responder.ts';
@@ -37,6 +37,7 @@ ligarEventos(self as unknown as EscopoWorker, {
   icone,
   selo,
   build: BUILD_APP,
+  pushDemo: BUILD_DEMO,
   lerToken: () => lerTokenDoBanco(self.indexedDB),
   responder: (id, resposta, token) => responderPeloWorker(id, resposta, token),
 });
