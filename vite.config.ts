@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { licencasFontes } from './build-fontes.ts';
-import { pluginManifesto } from './build-manifesto.ts';
-import { constantesBuild, lerAjustesBuild } from './build-settings.ts';
-import { politicaSeguranca } from './politica-seguranca.ts';
+import { licencasFontes } from './build/build-fontes.ts';
+import { pluginManifesto } from './build/build-manifesto.ts';
+import { constantesBuild, lerAjustesBuild } from './build/build-settings.ts';
+import { politicaSeguranca } from './build/politica-seguranca.ts';
 
 const ajustes = lerAjustesBuild();
 

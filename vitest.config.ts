@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { constantesBuild, lerAjustesBuild } from './build-settings.ts';
+import { constantesBuild, lerAjustesBuild } from './build/build-settings.ts';
 
 // Unit tests see the shipped native build's settings unless a test says otherwise.
 const define = constantesBuild(lerAjustesBuild({}));
@@ -14,7 +14,7 @@ export default defineConfig({
         define,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', '*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
           restoreMocks: true,
         },

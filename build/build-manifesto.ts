@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import type { AjustesBuild } from './build-settings.ts';
 
-const PASTA_ICONES = fileURLToPath(new URL('./assets/icones/', import.meta.url));
+const PASTA_ICONES = fileURLToPath(new URL('../assets/icones/', import.meta.url));
 
 const ICONES = [
   { arquivo: 'icone-192.png', sizes: '192x192', purpose: 'any' },

@@ -19,6 +19,11 @@ export interface AjustesBuild {
   VAPID_WEB: string;
   /** Host of the video service whose room script and frames the teleconsultation may load. */
   DOMINIO_VIDEO: string;
+  /**
+   * Where the clinics' logos are served from: https origins separated by commas or spaces, or
+   * "origem" for the page's own origin. Empty: any https host, as logos may live anywhere.
+   */
+  ORIGENS_LOGOS: string;
 }
 
 function lerJsonRegistro(texto: string | undefined): Record<string, unknown> {
@@ -50,6 +55,7 @@ export function lerAjustesBuild(env: NodeJS.ProcessEnv = process.env): AjustesBu
     FIREBASE_WEB: lerJsonRegistro(env.FIREBASE_WEB),
     VAPID_WEB: env.VAPID_WEB || '',
     DOMINIO_VIDEO: (env.DOMINIO_VIDEO || 'meet.jit.si').replace(/^https:\/\//, '').replace(/\/+$/, ''),
+    ORIGENS_LOGOS: (env.ORIGENS_LOGOS || '').trim(),
   };
 }
 

@@ -7,7 +7,7 @@ import type { PluginOption, UserConfig } from 'vite';
 async function nomesDosPlugins(alvo: string | undefined): Promise<string[]> {
   vi.stubEnv('ALVO_BUILD', alvo);
   vi.resetModules();
-  const config = (await import('./vite.config.ts')).default as UserConfig;
+  const config = (await import('../vite.config.ts')).default as UserConfig;
   const nomes: string[] = [];
   const visitar = (p: PluginOption): void => {
     if (Array.isArray(p)) p.forEach(visitar);

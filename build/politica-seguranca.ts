@@ -32,7 +32,23 @@ function origemSite(urlSite: string): string | null {
   return new URL(urlSite).origin;
 }
 
-type AjustesPolitica = Pick<AjustesBuild, 'ALVO_BUILD' | 'URL_SITE'> & Partial<Pick<AjustesBuild, 'DOMINIO_VIDEO'>>;
+type AjustesPolitica = Pick<AjustesBuild, 'ALVO_BUILD' | 'URL_SITE'> &
+  Partial<Pick<AjustesBuild, 'DOMINIO_VIDEO' | 'ORIGENS_LOGOS'>>;
+
+/**
+ * Image sources: the page's own files, and the logos' hosts when the build names them
+ * ("origem": the page's own origin); otherwise any https host. Only https origins are taken.
+ */
+export function fontesImagem(origensLogos: string | undefined): string[] {
+  const lista = (origensLogos ?? '').split(/[\s,]+/).filter(Boolean);
+  if (lista.length === 0) return ["'self'", 'https:'];
+  const origens = lista.filter((o) => o !== 'origem').map((o) => {
+    const url = new URL(o);
+    if (url.protocol !== 'https:') throw new Error(`ORIGENS_LOGOS: ${o} is not an https origin`);
+    return url.origin;
+  });
+  return ["'self'", ...new Set(origens)];
+}
 
 /**
  * The video service's room: its script runs in the page and its room is a frame, so exactly
@@ -55,7 +71,7 @@ export function politica(ajustes: AjustesPolitica, hashes: readonly string[]): s
     // Kit blocks size themselves with style attributes; they cannot run code, and every
     // value in them passes through the escaping template.
     ['style-src-attr', ["'unsafe-inline'"]],
-    ['img-src', ["'self'", 'https:']],
+    ['img-src', fontesImagem(ajustes.ORIGENS_LOGOS)],
     ['font-src', ["'self'"]],
     ['connect-src', [...new Set(conexoes)]],
     ...(video ? ([['frame-src', ["'self'", video]]] as [string, string[]][]) : []),
@@ -63,6 +79,9 @@ export function politica(ajustes: AjustesPolitica, hashes: readonly string[]): s
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
+    // The app's forms are handled in the page; none may ever post to anywhere (nor, should the
+    // script fail, put a password into the address).
+    ['form-action', ["'none'"]],
   ];
   return diretivas.map(([nome, fontes]) => `${nome} ${fontes.join(' ')}`).join('; ');
 }

@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { VersaoAndroid } from '../src/api/registros.ts';
-import { lerAjustesBuild } from '../build-settings.ts';
+import { lerAjustesBuild } from '../build/build-settings.ts';
 import { abrirBanco } from './banco.ts';
 import { registrarApi, respostaErro } from './api.ts';
 import type { Ajustes, Contexto } from './contexto.ts';

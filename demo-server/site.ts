@@ -7,7 +7,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { VersaoWeb } from '../src/api/registros.ts';
-import { lerAjustesBuild } from '../build-settings.ts';
+import { lerAjustesBuild } from '../build/build-settings.ts';
 import { ErroApi } from './entrada.ts';
 import type { Contexto } from './contexto.ts';
 import { respostaErro } from './api.ts';

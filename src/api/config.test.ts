@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerAjustesBuild } from '../../build-settings.ts';
+import { lerAjustesBuild } from '../../build/build-settings.ts';
 import { URL_API, URL_SITE, urlDoSite } from './config.ts';
 
 describe('site and API addresses', () => {
