@@ -1,6 +1,7 @@
 // Markup templates. Every interpolated value is escaped unless it is already `Html`,
 // so raw server or user text cannot become markup by accident: functions that take
 // ready content take `Html`, and a plain string does not type-check there.
+import { manterFoco } from './foco.ts';
 
 const marca: unique symbol = Symbol('html');
 
@@ -60,9 +61,11 @@ export function htmlConfiavel(texto: string): Html {
 
 export const htmlVazio: Html = criar('');
 
-/** Replaces the content of `alvo` with ready markup. */
+/** Replaces the content of `alvo` with ready markup; a focused control inside keeps the focus. */
 export function desenhar(alvo: Element, conteudo: Html): void {
-  alvo.innerHTML = conteudo.texto;
+  manterFoco(alvo, () => {
+    alvo.innerHTML = conteudo.texto;
+  });
 }
 
 /** Builds one element from ready markup (its first element child). */
