@@ -110,6 +110,17 @@ describe('drawing', () => {
   });
 });
 
+describe('the card names its clinic when the screen shows every clinic', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('asked %s → clinic shown %s', (pedir, mostra) => {
+    const view = document.createElement('div');
+    desenhar(view, cartaoConsulta(consulta(), true, pedir));
+    expect(view.querySelector('.cartao-clinica')?.textContent === 'Clínica & Cia').toBe(mostra);
+  });
+});
+
 // Where each element of the rules shows in the drawn card.
 const seletores: Record<keyof ElementosCartao, string> = {
   proximaConsulta: '.cartao-rotulo',
@@ -120,6 +131,8 @@ const seletores: Record<keyof ElementosCartao, string> = {
   avisoPrazo: '.aviso-prazo',
   linhaPrazo: '.cartao-prazo',
   atalhos: '.atalhos',
+  comoChegar: '.atalhos [data-externo]',
+  ligarRemarcar: '.cartao-remarcar a[href^="tel:"]',
 };
 
 describe('the drawn card follows the element rules', () => {
@@ -129,10 +142,11 @@ describe('the drawn card follows the element rules', () => {
   for (const status of ['Agendado', 'Confirmado', 'Aguardando', 'Em Atendimento', 'Finalizado', 'Cancelado', 'Faltou', 'Remarcado'])
     for (const pendente of [undefined, 'confirmar', 'cancelar'] as const)
       for (const [pode_confirmar, pode_cancelar] of [[false, false], [true, false], [false, true], [true, true]])
-        casos.push([
-          `${status} ${pendente ?? '-'} ${pode_confirmar}/${pode_cancelar}`,
-          { status, pendente, pode_confirmar, pode_cancelar, teleconsulta: true, confirmado_via: 'app' },
-        ]);
+        for (const teleconsulta of [true, false])
+          casos.push([
+            `${status} ${pendente ?? '-'} ${pode_confirmar}/${pode_cancelar}${teleconsulta ? ' tele' : ''}`,
+            { status, pendente, pode_confirmar, pode_cancelar, teleconsulta, confirmado_via: 'app', clinica_endereco: 'Rua X, 1' },
+          ]);
 
   it.each(casos)('%s', (_nome, campos) => {
     const c = consulta(campos);

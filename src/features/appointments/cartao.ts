@@ -68,17 +68,20 @@ export function blocoTeleconsulta(c: Consulta): Html {
 </div>`;
 }
 
-function atalhos(c: Consulta): Html {
+function atalhos(c: Consulta, comoChegar: boolean): Html {
   const vazio = html`<span class="atalho atalho-vazio" aria-hidden="true"></span>`;
   return html`<div class="atalhos">
   <button type="button" class="atalho" data-calendario="${c.id}">${icone('calendar-plus', 20)}<span>Calendário</span></button>
-  ${c.clinica_endereco ? html`<button type="button" class="atalho" data-externo="${linkMapa(c.clinica_endereco)}">${icone('location-dot', 20)}<span>Como chegar</span></button>` : vazio}
+  ${comoChegar && c.clinica_endereco ? html`<button type="button" class="atalho" data-externo="${linkMapa(c.clinica_endereco)}">${icone('location-dot', 20)}<span>Como chegar</span></button>` : vazio}
   ${c.clinica_telefone ? html`<a class="atalho" href="${linkTelefone(c.clinica_telefone)}">${icone('phone', 20)}<span>Ligar</span></a>` : vazio}
 </div>`;
 }
 
-/** The full card: the home screen's next appointment (highlighted) and the detail. */
-export function cartaoConsulta(c: Consulta, destaque = true): Html {
+/**
+ * The full card: the home screen's next appointment (highlighted) and the detail. With
+ * `mostrarClinica` it names the clinic too (the home screen showing every clinic at once).
+ */
+export function cartaoConsulta(c: Consulta, destaque = true, mostrarClinica = false): Html {
   const t = lerDataServidor(c.data_hora);
   const e = elementosCartao(c, destaque);
   const detalhe = [c.especialidade, c.tipo].filter((v) => v).join(' · ');
@@ -90,6 +93,7 @@ export function cartaoConsulta(c: Consulta, destaque = true): Html {
     <span class="ladrilho-icone">${icone('user-doctor', 20)}</span>
     <span><span class="cartao-medico-nome">${c.medico_nome}</span>${detalhe && html`<span class="cartao-medico-detalhe">${detalhe}</span>`}</span>
   </div>
+  ${mostrarClinica && c.clinica_nome && html`<p class="cartao-clinica">${icone('hospital', 16)}<span>${c.clinica_nome}</span></p>`}
   <p class="cartao-status">${chipStatus(c)}${e.peloApp && html`<span class="cartao-pelo-app">pelo app</span>`}</p>
   ${e.teleconsulta && blocoTeleconsulta(c)}
   ${(e.confirmar || e.cancelar) && html`<div class="cartao-respostas">
@@ -103,7 +107,11 @@ export function cartaoConsulta(c: Consulta, destaque = true): Html {
       : html`<p>Fale com a recepção da clínica.</p>`}
   </div>`}
   ${e.linhaPrazo && html`<p class="cartao-prazo">Cancelamento pelo app até ${diaMesAsHora(c.cancelar_ate)}.</p>`}
-  ${e.atalhos && atalhos(c)}
+  ${e.ligarRemarcar && html`<div class="cartao-remarcar">
+    <p>Para remarcar, fale com a clínica.</p>
+    <a class="botao botao-secundario botao-bloco" href="${linkTelefone(c.clinica_telefone ?? '')}">${icone('phone')}<span>Ligar para a clínica</span></a>
+  </div>`}
+  ${e.atalhos && atalhos(c, e.comoChegar)}
 </article>`;
 }
 

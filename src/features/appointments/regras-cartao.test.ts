@@ -52,6 +52,8 @@ describe('elementosCartao', () => {
     avisoPrazo: false,
     linhaPrazo: false,
     atalhos: false,
+    comoChegar: false,
+    ligarRemarcar: false,
   };
   // status × flags × pendente; only the elements that show are listed.
   it.each<[string, Partial<Consulta>, Partial<ElementosCartao>]>([
@@ -69,6 +71,20 @@ describe('elementosCartao', () => {
     ['cancelled with a stray flag', { status: 'Cancelado', pode_cancelar: true }, { cancelar: true }],
     ['missed', { status: 'Faltou' }, {}],
     ['unknown status with a flag', { status: 'Remarcado', pode_confirmar: true }, { confirmar: true }],
+  ])('%s', (_nome, campos, esperado) => {
+    expect(elementosCartao(consulta(campos), false)).toEqual({ ...nada, ...esperado });
+  });
+
+  // The shortcuts that depend on what the clinic gave: address and phone.
+  const contato = { clinica_endereco: 'Rua A, 1', clinica_telefone: '1133334444' };
+  it.each<[string, Partial<Consulta>, Partial<ElementosCartao>]>([
+    ['in person, with an address', { status: 'Agendado', ...contato }, { avisoPrazo: true, atalhos: true, comoChegar: true }],
+    ['in person, without an address', { status: 'Agendado', clinica_telefone: '1133334444' }, { avisoPrazo: true, atalhos: true }],
+    ['a teleconsultation has nowhere to go', { status: 'Confirmado', teleconsulta: true, ...contato }, { teleconsulta: true, avisoPrazo: true, atalhos: true }],
+    ['cancelled: the call stays, to book again', { status: 'Cancelado', ...contato }, { ligarRemarcar: true }],
+    ['cancelled, the clinic has no phone', { status: 'Cancelado', clinica_endereco: 'Rua A, 1' }, {}],
+    ['cancel still waiting to go out', { status: 'Cancelado', pendente: 'cancelar', ...contato }, {}],
+    ['finished: no call offered', { status: 'Finalizado', ...contato }, {}],
   ])('%s', (_nome, campos, esperado) => {
     expect(elementosCartao(consulta(campos), false)).toEqual({ ...nada, ...esperado });
   });

@@ -50,11 +50,23 @@ export interface ElementosCartao {
   avisoPrazo: boolean;
   linhaPrazo: boolean;
   atalhos: boolean;
+  /** Directions in the shortcuts row: never for a video call, where there is nowhere to go. */
+  comoChegar: boolean;
+  /** A cancelled appointment still offers the call, to book again. */
+  ligarRemarcar: boolean;
 }
 
 type CamposRegra = Pick<
   Consulta,
-  'status' | 'pendente' | 'pode_confirmar' | 'pode_cancelar' | 'confirmado_via' | 'teleconsulta' | 'cancelar_ate'
+  | 'status'
+  | 'pendente'
+  | 'pode_confirmar'
+  | 'pode_cancelar'
+  | 'confirmado_via'
+  | 'teleconsulta'
+  | 'cancelar_ate'
+  | 'clinica_endereco'
+  | 'clinica_telefone'
 >;
 
 /** Which parts of the full card show. The server's flags, not the status, decide the buttons. */
@@ -69,5 +81,7 @@ export function elementosCartao(c: CamposRegra, destaque = true): ElementosCarta
     avisoPrazo: emAberto && c.pode_cancelar !== true,
     linhaPrazo: emAberto && c.pode_cancelar === true && Boolean(c.cancelar_ate),
     atalhos: emAberto,
+    comoChegar: emAberto && c.teleconsulta !== true && Boolean(c.clinica_endereco),
+    ligarRemarcar: c.status === 'Cancelado' && !c.pendente && Boolean(c.clinica_telefone),
   };
 }

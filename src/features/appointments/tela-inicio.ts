@@ -165,7 +165,7 @@ function areaConsultas(lista: Consulta[] | null): Html {
   const { proxima, linhas, verTodas } = areaInicio(lista, estadoApp.clinicaAtiva);
   const todas = estadoApp.clinicaAtiva === 'todas';
   const primeiro = proxima
-    ? cartaoConsulta(proxima, true)
+    ? cartaoConsulta(proxima, true, todas)
     : estadoVazio(
         'calendar-days',
         'Nenhuma consulta marcada',
