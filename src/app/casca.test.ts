@@ -7,8 +7,8 @@ vi.mock('../features/appointments/fila.ts', () => fila);
 vi.mock('../ui/toast.ts', () => toast);
 
 const casca = await import('./casca.ts');
-const { estadoApp, avisarOuvintes } = await import('./estado.ts');
-const roteador = await import('./roteador.ts');
+const { estadoApp, avisarOuvintes } = await import('../core/estado.ts');
+const roteador = await import('../core/roteador.ts');
 
 const { abrirLink, atualizarSelo, definirOnline, montarCasca, tratarPush, trocarTela } = casca;
 
@@ -34,7 +34,7 @@ beforeEach(() => {
   toast.mostrarToast.mockReset();
   roteador.reiniciarRoteador();
   desenhos = [];
-  const tela = (nome: string, aba?: string): import('./roteador.ts').Tela => ({
+  const tela = (nome: string, aba?: string): import('../core/roteador.ts').Tela => ({
     auth: false,
     ...(aba ? { aba } : {}),
     render: () => void desenhos.push(nome),
@@ -195,7 +195,7 @@ describe('definirOnline', () => {
   });
 
   it('tells no state listener', async () => {
-    const { ouvirEstado } = await import('./estado.ts');
+    const { ouvirEstado } = await import('../core/estado.ts');
     const ouvinte = vi.fn();
     const tirar = ouvirEstado(ouvinte);
     definirOnline(false);

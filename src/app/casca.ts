@@ -7,8 +7,8 @@ import { icone } from '../ui/icones.ts';
 import { desenhar, html } from '../ui/html.ts';
 import { removerIndicadorPuxar } from '../ui/puxar.ts';
 import { mostrarToast } from '../ui/toast.ts';
-import { estadoApp, ouvirEstado } from './estado.ts';
-import { navegar, normalizarLink, rotaAtual, type Tela } from './roteador.ts';
+import { estadoApp, ouvirEstado } from '../core/estado.ts';
+import { navegar, normalizarLink, rotaAtual, type Tela } from '../core/roteador.ts';
 
 export interface AbaPrincipal {
   id: string;

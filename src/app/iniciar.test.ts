@@ -113,8 +113,8 @@ vi.mock('../platform/teclado.ts', () => ({
 }));
 
 const { decidirVoltar, iniciar, tratarVoltar } = await import('./iniciar.ts');
-const roteador = await import('./roteador.ts');
-const { estadoApp } = await import('./estado.ts');
+const roteador = await import('../core/roteador.ts');
+const { estadoApp } = await import('../core/estado.ts');
 const { empilharModal, pilhaModais } = await import('../ui/modais.ts');
 const { trocarTela } = await import('./casca.ts');
 const { minimizarApp } = await import('../platform/app.ts');

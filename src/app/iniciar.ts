@@ -14,8 +14,8 @@ import { ouvirTecladoAberto } from '../platform/teclado.ts';
 import { ouvirMensagensWorker, registrarWorker, workerSuportado } from '../platform/worker.ts';
 import { fecharModalTopo, pilhaModais } from '../ui/modais.ts';
 import { abrirLink, definirOnline, montarCasca, recarregarTela, tratarPush } from './casca.ts';
-import { estadoApp } from './estado.ts';
-import { enderecoDaPagina, navegar, normalizarLink, rotaAtual, temHistorico } from './roteador.ts';
+import { estadoApp } from '../core/estado.ts';
+import { enderecoDaPagina, navegar, normalizarLink, rotaAtual, temHistorico } from '../core/roteador.ts';
 
 /** What the device's back button does, first rule that applies. */
 export type AcaoVoltar = 'minimizar' | 'fechar-modal' | 'historico' | 'inicio';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { telaPreguicosa } from './rotas.ts';
-import type { ContextoTela } from './roteador.ts';
+import type { ContextoTela } from '../core/roteador.ts';
 
 function contexto(): ContextoTela {
   const view = document.createElement('main');

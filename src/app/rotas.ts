@@ -3,7 +3,7 @@
 import { estadoVazio } from '../ui/blocos.ts';
 import { desenhar, html } from '../ui/html.ts';
 import { icone } from '../ui/icones.ts';
-import { registrarRota, type ContextoTela, type Tela } from './roteador.ts';
+import { registrarRota, type ContextoTela, type Tela } from '../core/roteador.ts';
 
 type Desenhar = (ctx: ContextoTela) => Promise<void>;
 type Carregar = () => Promise<Desenhar>;

@@ -17,7 +17,7 @@ import {
   type ContextoTela,
   type Tela,
 } from './roteador.ts';
-import { tabelaRotas } from './rotas.ts';
+import { tabelaRotas } from '../app/rotas.ts';
 
 describe('normalizarLink', () => {
   it.each([

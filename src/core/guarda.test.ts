@@ -18,7 +18,7 @@ vi.mock('../ui/toast.ts', () => toast);
 
 const { guardaRotas } = await import('./guarda.ts');
 const { estadoApp } = await import('./estado.ts');
-const { tabelaRotas } = await import('./rotas.ts');
+const { tabelaRotas } = await import('../app/rotas.ts');
 
 const TOKEN = 'a'.repeat(64);
 const telaDe = (padrao: string) => tabelaRotas.find(([p]) => p === padrao)![1];
