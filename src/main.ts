@@ -2,11 +2,11 @@
 import './ui/estilos.css';
 import { aoExigirAtualizacao, aoExpirarSessao } from './api/cliente.ts';
 import { trocarTela } from './app/casca.ts';
-import { guardaRotas } from './app/guarda.ts';
+import { guardaRotas } from './core/guarda.ts';
 import { iniciar } from './app/iniciar.ts';
 import { instalarRotas } from './app/rotas.ts';
-import { aoTrocarTela, definirGuarda, ouvirHistorico } from './app/roteador.ts';
-import { tratarSessaoExpirada } from './app/sessao.ts';
+import { aoTrocarTela, definirGuarda, ouvirHistorico } from './core/roteador.ts';
+import { tratarSessaoExpirada } from './core/sessao.ts';
 import { ouvirTemaSistema } from './features/clinics/tema.ts';
 import { instalarLimpezaSala } from './features/teleconsultation/sala.ts';
 import { verificarAtualizacao } from './features/updates/atualizacao.ts';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const rota = vi.hoisted(() => ({ navegar: vi.fn() }));
 const vibracao = vi.hoisted(() => ({ vibrar: vi.fn() }));
-vi.mock('../../app/roteador.ts', () => rota);
+vi.mock('../../core/roteador.ts', () => rota);
 vi.mock('../../ui/vibrar.ts', () => vibracao);
 
 const { telaBoasVindas } = await import('./tela-boas-vindas.ts');

@@ -1,5 +1,5 @@
 // The three-step introduction, shown once per device.
-import { navegar, type ContextoTela } from '../../app/roteador.ts';
+import { navegar, type ContextoTela } from '../../core/roteador.ts';
 import { setPref } from '../../storage/armazenamento.ts';
 import { PREF } from '../../storage/chaves.ts';
 import { desenhar, html } from '../../ui/html.ts';

@@ -2,7 +2,7 @@
 import { urlDoSite } from '../../api/config.ts';
 import { apiRegistrar } from '../../api/endpoints.ts';
 import type { CorpoRegistrar } from '../../api/registros.ts';
-import { ligarVoltar, navegar, type ContextoTela } from '../../app/roteador.ts';
+import { ligarVoltar, navegar, type ContextoTela } from '../../core/roteador.ts';
 import { cpfValido, emailValido, mascaraCelular, mascaraCpf } from '../../format/mascaras.ts';
 import { plataformaServidor } from '../../platform/nucleo.ts';
 import { salvarToken } from '../../storage/armazenamento.ts';

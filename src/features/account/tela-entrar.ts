@@ -1,8 +1,8 @@
 // The sign-in screen.
 import { urlDoSite } from '../../api/config.ts';
 import { apiLogin } from '../../api/endpoints.ts';
-import { ligarLinks, navegar, type ContextoTela } from '../../app/roteador.ts';
-import { seguirAposEntrar } from '../../app/sessao.ts';
+import { ligarLinks, navegar, type ContextoTela } from '../../core/roteador.ts';
+import { seguirAposEntrar } from '../../core/sessao.ts';
 import { emailValido } from '../../format/mascaras.ts';
 import { plataformaServidor } from '../../platform/nucleo.ts';
 import { salvarToken } from '../../storage/armazenamento.ts';

@@ -23,8 +23,8 @@ const atualizacao = vi.hoisted(() => ({ verificarAtualizacao: vi.fn(), promptAtu
 const tema = vi.hoisted(() => ({ escolherTema: vi.fn(), temaSalvo: vi.fn() }));
 const loja = vi.hoisted(() => ({ limparDadosUsuario: vi.fn() }));
 vi.mock('../../api/endpoints.ts', () => api);
-vi.mock('../../app/sessao.ts', () => sessao);
-vi.mock('../../app/roteador.ts', () => rota);
+vi.mock('../../core/sessao.ts', () => sessao);
+vi.mock('../../core/roteador.ts', () => rota);
 vi.mock('../notifications/push.ts', () => push);
 vi.mock('../updates/atualizacao.ts', () => atualizacao);
 vi.mock('../clinics/tema.ts', () => tema);
@@ -36,7 +36,7 @@ vi.mock('../updates/instalacao.ts', () => ({
   podeInstalar: () => false,
 }));
 
-const { estadoApp } = await import('../../app/estado.ts');
+const { estadoApp } = await import('../../core/estado.ts');
 const { telaPerfil } = await import('./tela-perfil.ts');
 
 const ok = (extra: Record<string, unknown> = {}) => ({ ok: true, status: 200, data: { status: 'success', ...extra } });

@@ -5,9 +5,9 @@
 import { ALVO_BUILD, VERSAO_APP, urlDoSite } from '../../api/config.ts';
 import { apiExcluirConta, apiRemoverVinculo, apiSalvarPerfil, apiTrocarSenha } from '../../api/endpoints.ts';
 import type { ContaMe, VinculoClinica } from '../../api/registros.ts';
-import { estadoApp } from '../../app/estado.ts';
-import { aoSairDaTela, navegar, type ContextoTela } from '../../app/roteador.ts';
-import { carregarMe, sair } from '../../app/sessao.ts';
+import { estadoApp } from '../../core/estado.ts';
+import { aoSairDaTela, navegar, type ContextoTela } from '../../core/roteador.ts';
+import { carregarMe, sair } from '../../core/sessao.ts';
 import { mascaraCelular, mascaraCpf } from '../../format/mascaras.ts';
 import { ehNativo, tentar } from '../../platform/nucleo.ts';
 import { versaoDoShell } from '../../platform/versao-app.ts';

@@ -1,6 +1,6 @@
 // Password recovery: the e-mail first, then the code with the new password.
 import { apiRecuperar, apiRedefinir } from '../../api/endpoints.ts';
-import { ligarVoltar, navegar, type ContextoTela } from '../../app/roteador.ts';
+import { ligarVoltar, navegar, type ContextoTela } from '../../core/roteador.ts';
 import { emailValido } from '../../format/mascaras.ts';
 import { cabecalhoTela } from '../../ui/blocos.ts';
 import { desenhar, html } from '../../ui/html.ts';

@@ -9,8 +9,8 @@ const api = vi.hoisted(() => ({
 const sessao = vi.hoisted(() => ({ seguirAposEntrar: vi.fn() }));
 const rota = vi.hoisted(() => ({ navegar: vi.fn() }));
 vi.mock('../../api/endpoints.ts', () => api);
-vi.mock('../../app/sessao.ts', () => sessao);
-vi.mock('../../app/roteador.ts', () => rota);
+vi.mock('../../core/sessao.ts', () => sessao);
+vi.mock('../../core/roteador.ts', () => rota);
 
 const { telaVerificar } = await import('./tela-verificar.ts');
 

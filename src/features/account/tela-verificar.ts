@@ -1,7 +1,7 @@
 // E-mail verification with the six-digit code the server sent.
 import { apiLogout, apiMe, apiReenviarCodigo, apiVerificarEmail } from '../../api/endpoints.ts';
-import { navegar, type ContextoTela } from '../../app/roteador.ts';
-import { seguirAposEntrar } from '../../app/sessao.ts';
+import { navegar, type ContextoTela } from '../../core/roteador.ts';
+import { seguirAposEntrar } from '../../core/sessao.ts';
 import { salvarToken } from '../../storage/armazenamento.ts';
 import { desenhar, html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';

@@ -9,7 +9,7 @@ const toasts = vi.hoisted(() => [] as [string, string | undefined, number | unde
 vi.mock('./consultas.ts', () => ({ responderConsulta: responder }));
 vi.mock('../notifications/push.ts', () => ({ limparAvisosConsulta: limpar }));
 vi.mock('./calendario.ts', () => ({ exportarCalendario: exportar }));
-vi.mock('../../app/roteador.ts', () => ({ navegar }));
+vi.mock('../../core/roteador.ts', () => ({ navegar }));
 vi.mock('../../ui/toast.ts', () => ({
   mostrarToast: (t: string, k?: string, d?: number) => {
     toasts.push([t, k, d]);

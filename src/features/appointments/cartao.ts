@@ -3,7 +3,7 @@
 // the server's flags decide what the patient may do.
 import { BASE } from '../../api/config.ts';
 import type { Consulta, RespostaConsulta } from '../../api/registros.ts';
-import { navegar } from '../../app/roteador.ts';
+import { navegar } from '../../core/roteador.ts';
 import {
   dataPorExtenso,
   diaMes,

@@ -49,7 +49,7 @@ vi.mock('../../ui/toast.ts', () => ({
 }));
 vi.mock('../../ui/vibrar.ts', () => ({ vibrar: (k = 'leve') => vibracoes.push(k) }));
 
-import { estadoApp } from '../../app/estado.ts';
+import { estadoApp } from '../../core/estado.ts';
 import { listarConsultas, obterConsulta, responderConsulta } from './consultas.ts';
 import { enfileirarResposta, enviarFila, filaRespostas } from './fila.ts';
 

@@ -1,7 +1,7 @@
 // The offline answer queue: answers that found no connection wait here and go out, in
 // order, at start-up, on reconnection and when the app returns to the foreground.
 import { apiResponderConsulta } from '../../api/endpoints.ts';
-import { estadoApp } from '../../app/estado.ts';
+import { estadoApp } from '../../core/estado.ts';
 import { geracaoSessao } from '../../storage/armazenamento.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';

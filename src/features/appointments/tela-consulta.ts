@@ -2,9 +2,9 @@
 // a notification ("?acao=") is carried out once per visit, on the first drawing that
 // finds the appointment.
 import { BASE } from '../../api/config.ts';
-import { estadoApp } from '../../app/estado.ts';
-import { ligarLinks, ligarVoltar, navegar, type ContextoTela } from '../../app/roteador.ts';
-import { clinicasDisponiveis } from '../../app/sessao.ts';
+import { estadoApp } from '../../core/estado.ts';
+import { ligarLinks, ligarVoltar, navegar, type ContextoTela } from '../../core/roteador.ts';
+import { clinicasDisponiveis } from '../../core/sessao.ts';
 import { avatarClinica, cabecalhoTela, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html, htmlVazio } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';

@@ -6,11 +6,11 @@ const obter = vi.hoisted(() => vi.fn());
 const navegar = vi.hoisted(() => vi.fn(async () => {}));
 const responder = vi.hoisted(() => vi.fn(async () => ({ ok: true })));
 vi.mock('./consultas.ts', () => ({ listarConsultas: listar, obterConsulta: obter, responderConsulta: responder }));
-vi.mock('../../app/roteador.ts', () => ({ navegar, ligarLinks: () => {}, ligarVoltar: () => {} }));
+vi.mock('../../core/roteador.ts', () => ({ navegar, ligarLinks: () => {}, ligarVoltar: () => {} }));
 vi.mock('../notifications/push.ts', () => ({ limparAvisosConsulta: async () => {} }));
 vi.mock('../../ui/toast.ts', () => ({ mostrarToast: () => () => {} }));
 
-import { estadoApp } from '../../app/estado.ts';
+import { estadoApp } from '../../core/estado.ts';
 import { telaConsulta } from './tela-consulta.ts';
 import { telaConsultas } from './tela-consultas.ts';
 

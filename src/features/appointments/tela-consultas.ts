@@ -1,8 +1,8 @@
 // The appointments list: upcoming or past, with a clinic filter for patients of several
 // clinics. The filter works on the list already drawn; only a tab change fetches.
 import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
-import { ligarLinks, type ContextoTela } from '../../app/roteador.ts';
-import { clinicasDisponiveis } from '../../app/sessao.ts';
+import { ligarLinks, type ContextoTela } from '../../core/roteador.ts';
+import { clinicasDisponiveis } from '../../core/sessao.ts';
 import { cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';

@@ -37,13 +37,13 @@ vi.mock('../../storage/armazenamento.ts', () => ({
 
 const navegar = vi.hoisted(() => vi.fn(async () => {}));
 const listar = vi.hoisted(() => vi.fn(async () => ({ lista: [], doCache: false })));
-vi.mock('../../app/roteador.ts', () => ({ navegar, ligarLinks: () => {} }));
+vi.mock('../../core/roteador.ts', () => ({ navegar, ligarLinks: () => {} }));
 vi.mock('./consultas.ts', () => ({ listarConsultas: listar }));
 const avisos = vi.hoisted(() => [] as unknown[][]);
 vi.mock('../../ui/toast.ts', () => ({ mostrarToast: (...a: unknown[]) => void avisos.push(a) }));
 vi.mock('../../ui/vibrar.ts', () => ({ vibrar: (k: string) => void avisos.push(['vibrar', k]) }));
 
-import { estadoApp } from '../../app/estado.ts';
+import { estadoApp } from '../../core/estado.ts';
 import { elementoDe } from '../../ui/html.ts';
 import { bannerLembretes, cabecalhoClinica, saudacao, telaInicio } from './tela-inicio.ts';
 

@@ -2,9 +2,9 @@
 // the next appointment as a full card and up to four more as rows.
 import { BASE } from '../../api/config.ts';
 import type { Consulta } from '../../api/registros.ts';
-import { estadoApp } from '../../app/estado.ts';
-import { ligarLinks, navegar, type ContextoTela } from '../../app/roteador.ts';
-import { clinicaAtual, clinicasDisponiveis, trocarClinica } from '../../app/sessao.ts';
+import { estadoApp } from '../../core/estado.ts';
+import { ligarLinks, navegar, type ContextoTela } from '../../core/roteador.ts';
+import { clinicaAtual, clinicasDisponiveis, trocarClinica } from '../../core/sessao.ts';
 import { linkMapa, linkTelefone } from '../../format/links.ts';
 import { ehNativo } from '../../platform/nucleo.ts';
 import { abrirAjustesBateria, diagnosticoNativo } from '../../platform/sorvane-nativo.ts';

@@ -1,8 +1,8 @@
 // Adding a clinic by its invite: typed, scanned from the reception's QR code, or arriving in
 // an invite link ("convite/:codigo") while the patient is signed in.
 import { apiUsarConvite } from '../../api/endpoints.ts';
-import { aoSairDaTela, ligarVoltar, navegar, type ContextoTela } from '../../app/roteador.ts';
-import { carregarMe, trocarClinica } from '../../app/sessao.ts';
+import { aoSairDaTela, ligarVoltar, navegar, type ContextoTela } from '../../core/roteador.ts';
+import { carregarMe, trocarClinica } from '../../core/sessao.ts';
 import { cabecalhoTela } from '../../ui/blocos.ts';
 import { desenhar, html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';

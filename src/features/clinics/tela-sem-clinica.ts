@@ -1,9 +1,9 @@
 // Where a signed-in patient without any available clinic lands: a new search by CPF and
 // birth date, or the way to add a clinic by invite.
 import { apiSincronizarVinculos } from '../../api/endpoints.ts';
-import { estadoApp } from '../../app/estado.ts';
-import { navegar, type ContextoTela } from '../../app/roteador.ts';
-import { carregarMe } from '../../app/sessao.ts';
+import { estadoApp } from '../../core/estado.ts';
+import { navegar, type ContextoTela } from '../../core/roteador.ts';
+import { carregarMe } from '../../core/sessao.ts';
 import { cabecalhoTela, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';

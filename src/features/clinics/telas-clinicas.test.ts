@@ -10,11 +10,11 @@ const rota = vi.hoisted(() => ({
 }));
 const folha = vi.hoisted(() => ({ folhaLerQr: vi.fn() }));
 vi.mock('../../api/endpoints.ts', () => api);
-vi.mock('../../app/sessao.ts', () => sessao);
-vi.mock('../../app/roteador.ts', () => rota);
+vi.mock('../../core/sessao.ts', () => sessao);
+vi.mock('../../core/roteador.ts', () => rota);
 vi.mock('./folha-qr.ts', () => folha);
 
-import { estadoApp } from '../../app/estado.ts';
+import { estadoApp } from '../../core/estado.ts';
 import type { ContaMe } from '../../api/registros.ts';
 import { telaAdicionarClinica, usarConvite } from './tela-adicionar-clinica.ts';
 import { resultadoBusca, telaSemClinica } from './tela-sem-clinica.ts';

@@ -5,8 +5,8 @@ const loja = vi.hoisted(() => new Map<string, unknown>());
 const sessao = vi.hoisted(() => ({ n: 0 }));
 
 vi.mock('../../api/endpoints.ts', () => ({ apiListarAvisos: vi.fn(), apiMarcarLidas: vi.fn() }));
-vi.mock('../../app/sessao.ts', () => ({ definirNaoLidas: vi.fn() }));
-vi.mock('../../app/roteador.ts', () => ({ navegar: vi.fn(async () => undefined) }));
+vi.mock('../../core/sessao.ts', () => ({ definirNaoLidas: vi.fn() }));
+vi.mock('../../core/roteador.ts', () => ({ navegar: vi.fn(async () => undefined) }));
 vi.mock('../../ui/puxar.ts', () => ({ puxarParaAtualizar: vi.fn(() => () => {}) }));
 vi.mock('../../storage/armazenamento.ts', () => ({
   geracaoSessao: () => sessao.n,
@@ -15,8 +15,8 @@ vi.mock('../../storage/armazenamento.ts', () => ({
 }));
 
 import { apiListarAvisos, apiMarcarLidas } from '../../api/endpoints.ts';
-import { navegar } from '../../app/roteador.ts';
-import { definirNaoLidas } from '../../app/sessao.ts';
+import { navegar } from '../../core/roteador.ts';
+import { definirNaoLidas } from '../../core/sessao.ts';
 import { PREF } from '../../storage/chaves.ts';
 import { tabelaIcones, type NomeIcone } from '../../ui/icones.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';

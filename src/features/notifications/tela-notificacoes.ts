@@ -3,8 +3,8 @@
 // server drives the badge on the "Avisos" tab.
 import { apiListarAvisos, apiMarcarLidas } from '../../api/endpoints.ts';
 import type { AvisoRecebido } from '../../api/registros.ts';
-import { navegar, type ContextoTela } from '../../app/roteador.ts';
-import { definirNaoLidas } from '../../app/sessao.ts';
+import { navegar, type ContextoTela } from '../../core/roteador.ts';
+import { definirNaoLidas } from '../../core/sessao.ts';
 import { diaMesHora, lerDataServidor, tempoRelativo } from '../../format/datas.ts';
 import { PREF } from '../../storage/chaves.ts';
 import { geracaoSessao, prefJson, setPrefJson } from '../../storage/armazenamento.ts';

@@ -6,8 +6,8 @@ const rota = vi.hoisted(() => ({ navegar: vi.fn() }));
 const toast = vi.hoisted(() => ({ mostrarToast: vi.fn() }));
 const haptica = vi.hoisted(() => ({ vibrar: vi.fn() }));
 vi.mock('./push.ts', () => push);
-vi.mock('../../app/sessao.ts', () => sessao);
-vi.mock('../../app/roteador.ts', () => rota);
+vi.mock('../../core/sessao.ts', () => sessao);
+vi.mock('../../core/roteador.ts', () => rota);
 vi.mock('../../ui/toast.ts', () => toast);
 vi.mock('../../ui/vibrar.ts', () => haptica);
 

@@ -1,6 +1,6 @@
 // Asks a freshly signed-in patient, once, to allow notifications, then goes on.
-import { navegar, type ContextoTela } from '../../app/roteador.ts';
-import { clinicasDisponiveis } from '../../app/sessao.ts';
+import { navegar, type ContextoTela } from '../../core/roteador.ts';
+import { clinicasDisponiveis } from '../../core/sessao.ts';
 import { pref, setPref } from '../../storage/armazenamento.ts';
 import { PREF } from '../../storage/chaves.ts';
 import { desenhar, html } from '../../ui/html.ts';

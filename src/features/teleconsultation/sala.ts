@@ -2,7 +2,7 @@
 // current, and the screen-leave cleanup that runs it. The room itself (script, layer,
 // options) loads with the teleconsultation screen; this module stays tiny because start-up
 // imports it.
-import { aoSairDaTela } from '../../app/roteador.ts';
+import { aoSairDaTela } from '../../core/roteador.ts';
 
 let fecharAtual: (() => void) | null = null;
 

@@ -4,7 +4,7 @@ const api = vi.hoisted(() => ({ apiEntrarTeleconsulta: vi.fn() }));
 const rota = vi.hoisted(() => ({ navegar: vi.fn(), rotaAtual: vi.fn(), ligarVoltar: vi.fn(), ligarLinks: vi.fn() }));
 const video = vi.hoisted(() => ({ carregarVideo: vi.fn(), abrirSala: vi.fn() }));
 vi.mock('../../api/endpoints.ts', () => api);
-vi.mock('../../app/roteador.ts', () => rota);
+vi.mock('../../core/roteador.ts', () => rota);
 vi.mock('./video.ts', () => video);
 
 import type { SalaTeleconsulta } from '../../api/registros.ts';

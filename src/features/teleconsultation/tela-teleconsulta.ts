@@ -3,7 +3,7 @@
 import { apiEntrarTeleconsulta } from '../../api/endpoints.ts';
 import { BASE, DOMINIO_VIDEO } from '../../api/config.ts';
 import type { SalaTeleconsulta } from '../../api/registros.ts';
-import { ligarLinks, ligarVoltar, navegar, rotaAtual, type ContextoTela } from '../../app/roteador.ts';
+import { ligarLinks, ligarVoltar, navegar, rotaAtual, type ContextoTela } from '../../core/roteador.ts';
 import { diaMesAsHora } from '../../format/datas.ts';
 import { cabecalhoTela, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../platform/tela-acesa.ts', () => ({ manterTelaAcesa: vi.fn() }));
 
 import type { SalaTeleconsulta } from '../../api/registros.ts';
-import { acharRota, desenharTela, registrarRota, reiniciarRoteador } from '../../app/roteador.ts';
+import { acharRota, desenharTela, registrarRota, reiniciarRoteador } from '../../core/roteador.ts';
 import { manterTelaAcesa } from '../../platform/tela-acesa.ts';
 import { fecharModalTopo, pilhaModais } from '../../ui/modais.ts';
 import { fecharVideo, instalarLimpezaSala, salaAberta } from './sala.ts';
