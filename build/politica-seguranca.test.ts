@@ -77,6 +77,23 @@ describe('the security policy of the built page', () => {
     expect(d.get('connect-src')).toEqual(["'self'", 'https://x.com.br']);
   });
 
+  it.each([
+    ['', ["'self'", 'https:']],
+    ['origem', ["'self'"]],
+    ['https://cdn.clinica.com.br, https://logos.exemplo.com/x/', ["'self'", 'https://cdn.clinica.com.br', 'https://logos.exemplo.com']],
+    ['origem https://cdn.clinica.com.br', ["'self'", 'https://cdn.clinica.com.br']],
+  ])('takes images from the logos\' hosts %j when the build names them', (origens, fontes) => {
+    expect(diretivas(politica({ ALVO_BUILD: 'pwa', URL_SITE: 'origem', ORIGENS_LOGOS: origens }, [])).get('img-src')).toEqual(fontes);
+  });
+
+  it.each(['http://cdn.clinica.com.br', 'javascript:alert(1)', 'cdn.clinica.com.br'])('refuses %s as a logos host', (origem) => {
+    expect(() => politica({ ALVO_BUILD: 'pwa', URL_SITE: 'origem', ORIGENS_LOGOS: origem }, [])).toThrow();
+  });
+
+  it('lets no form post anywhere', () => {
+    expect(diretivas(politica({ ALVO_BUILD: 'native', URL_SITE: 'https://x.com.br' }, [])).get('form-action')).toEqual(["'none'"]);
+  });
+
   it('refuses a page that already has a policy', () => {
     const dupla = comPolitica(pagina, { ALVO_BUILD: 'pwa', URL_SITE: 'origem' });
     expect(() => comPolitica(dupla, { ALVO_BUILD: 'pwa', URL_SITE: 'origem' })).toThrow();

@@ -1,9 +1,11 @@
 // Builds the demo clinic server: database, seed, API, site and (for tests) the control API.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
 import type { VersaoAndroid } from '../src/api/registros.ts';
 import { lerAjustesBuild } from '../build/build-settings.ts';
 import { abrirBanco } from './banco.ts';
+import { politicasDoSite, registrarCabecalhos } from './cabecalhos.ts';
 import { registrarApi, respostaErro } from './api.ts';
 import type { Ajustes, Contexto } from './contexto.ts';
 import { ganchoFalhas, registrarControle } from './controle.ts';
@@ -11,7 +13,7 @@ import { ErroApi } from './entrada.ts';
 import { ajustarDatas } from './linha-do-tempo.ts';
 import { Relogio } from './relogio.ts';
 import { semear, SENHA_DEMO_PADRAO, type DadosDemo } from './semente.ts';
-import { registrarSite } from './site.ts';
+import { paginasDoSite, registrarSite } from './site.ts';
 import { novosLimites } from './tentativas.ts';
 
 export interface OpcoesServidor {
@@ -102,6 +104,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<ServidorDem
       escrever(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
     });
   }
+  await registrarCabecalhos(app, politicasDoSite(resolve(opcoes.app), paginasDoSite()));
   if (opcoes.rotasTeste) app.addHook('onRequest', ganchoFalhas(ctx));
 
   registrarApi(app, ctx);

@@ -22,6 +22,11 @@ const PAGINAS: Record<string, string> = {
   '/baixar': 'baixar.html',
 };
 
+/** The site pages' text by path, as served. */
+export function paginasDoSite(): Record<string, string> {
+  return Object.fromEntries(Object.entries(PAGINAS).map(([rota, arquivo]) => [rota, readFileSync(join(PUBLICO, arquivo), 'utf8')]));
+}
+
 const TIPOS: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -78,8 +83,7 @@ export async function registrarSite(app: FastifyInstance, ctx: Contexto, pastaAp
   app.get('/versao.json', versaoWeb);
   app.get('/app/versao.json', versaoWeb);
 
-  for (const [rota, arquivo] of Object.entries(PAGINAS)) {
-    const conteudo = readFileSync(join(PUBLICO, arquivo), 'utf8');
+  for (const [rota, conteudo] of Object.entries(paginasDoSite())) {
     app.get(rota, (_req, reply) => reply.type('text/html; charset=utf-8').send(conteudo));
   }
 
