@@ -125,6 +125,7 @@ describe('the room layer', () => {
     ['"Sair"', () => (camada()!.querySelector('.sala-sair') as HTMLButtonElement).click(), 1],
     ['the back button', () => fecharModalTopo(), 1],
     ['hanging up', () => SalaFalsa.criadas[0]!.ouvintes.get('readyToClose')!(), 1],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), 1],
     // a navigation elsewhere closes in place: no way back to the appointment
     ['the screen-leave cleanup', () => fecharVideo(), 0],
   ])('%s closes everything once', async (_como, fazer, saidas) => {
@@ -145,6 +146,37 @@ describe('the room layer', () => {
     expect(pilhaModais).toHaveLength(0);
     expect(salaAberta()).toBe(false);
     expect(aoSair).toHaveBeenCalledTimes(saidas);
+    expect(document.getElementById('app')!.inert).toBe(false);
+  });
+
+  it('the app behind the room is inert while it is open; toasts and an app already inert are left as they were', () => {
+    const folha = document.createElement('div');
+    folha.className = 'folha-fundo';
+    folha.inert = true;
+    document.body.appendChild(folha);
+    const fechar = abrirSala(dados, { aoSair: () => {} });
+    expect(document.getElementById('app')!.inert).toBe(true);
+    expect(document.getElementById('toasts')!.inert).toBe(false);
+    expect(camada()!.inert).toBe(false);
+    fechar();
+    expect(document.getElementById('app')!.inert).toBe(false);
+    expect(folha.inert).toBe(true);
+  });
+
+  it.each([
+    ['Tab on the last control wraps to the first', false, 'iframe', '.sala-sair'],
+    ['Shift+Tab on the first wraps to the last', true, '.sala-sair', 'iframe'],
+    ['Tab from the layer itself goes to its first control', false, null, '.sala-sair'],
+  ])('%s', (_nome, shift, de, para) => {
+    abrirSala(dados, { aoSair: () => {} });
+    const area = camada()!.querySelector('.sala-area')!;
+    area.appendChild(document.createElement('iframe'));
+    const inicio = de ? camada()!.querySelector<HTMLElement>(de)! : camada()!;
+    inicio.focus();
+    const tecla = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true });
+    document.dispatchEvent(tecla);
+    expect(tecla.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(camada()!.querySelector(para));
   });
 
   it('keeps an already hidden tab bar hidden after the room', () => {

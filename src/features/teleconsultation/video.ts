@@ -4,7 +4,7 @@ import type { SalaTeleconsulta } from '../../api/registros.ts';
 import { manterTelaAcesa } from '../../platform/tela-acesa.ts';
 import { elementoDe, html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
-import { empilharModal } from '../../ui/modais.ts';
+import { ehModalTopo, empilharModal } from '../../ui/modais.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { opcoesSala } from './regras-video.ts';
 import { definirFecharVideo } from './sala.ts';
@@ -73,6 +73,25 @@ function passo(operacao: () => void): void {
   }
 }
 
+/**
+ * Makes everything on the page but the room (and the toasts, which speak over it) inert
+ * while the room is open: no tap, Tab or screen reader reaches the app behind its frame.
+ * The result gives back exactly what was made inert here.
+ */
+function fundoInerte(camada: HTMLElement): () => void {
+  const feitos: HTMLElement[] = [];
+  for (const el of Array.from(document.body.children)) {
+    if (!(el instanceof HTMLElement) || el === camada || el.id === 'toasts' || el.inert) continue;
+    // The update prompt covers everything, the room included.
+    if (el.tagName === 'SCRIPT' || el.classList.contains('atualizacao-camada')) continue;
+    el.inert = true;
+    feitos.push(el);
+  }
+  return () => {
+    for (const el of feitos.splice(0)) el.inert = false;
+  };
+}
+
 export interface OpcoesAbrirSala {
   /** Leaving the room (button, back, hang-up, failure): runs after the room closed. */
   aoSair: () => void;
@@ -97,6 +116,7 @@ export function abrirSala(dados: SalaTeleconsulta, opcoes: OpcoesAbrirSala): () 
   const area = camada.querySelector('.sala-area') as HTMLElement;
   document.body.appendChild(camada);
   if (abas) abas.hidden = true;
+  const soltarFundo = fundoInerte(camada);
 
   let sala: SalaVideo | null = null;
   let soltarTela: (() => void) | null = null;
@@ -109,6 +129,8 @@ export function abrirSala(dados: SalaTeleconsulta, opcoes: OpcoesAbrirSala): () 
     sala = null;
     passo(() => soltarTela?.());
     soltarTela = null;
+    passo(() => document.removeEventListener('keydown', teclas, true));
+    passo(soltarFundo);
     passo(() => camada.remove());
     passo(() => {
       if (abas) abas.hidden = abasOcultas;
@@ -125,6 +147,29 @@ export function abrirSala(dados: SalaTeleconsulta, opcoes: OpcoesAbrirSala): () 
 
   const retirarDaPilha = empilharModal(sair);
   camada.querySelector('.sala-sair')?.addEventListener('click', sair);
+
+  // Escape leaves as "Sair" does; Tab stays on the room's own controls. Keys typed inside the
+  // service's frame stay in the frame, where its own shortcuts apply.
+  const teclas = (evento: KeyboardEvent): void => {
+    if (evento.defaultPrevented || !ehModalTopo(sair)) return;
+    if (evento.key === 'Escape') {
+      evento.preventDefault();
+      sair();
+      return;
+    }
+    if (evento.key !== 'Tab') return;
+    const lista = Array.from(camada.querySelectorAll<HTMLElement>('button:not([disabled]), a[href], iframe, [tabindex]:not([tabindex="-1"])'));
+    const primeiro = lista[0];
+    const ultimo = lista[lista.length - 1];
+    if (!primeiro || !ultimo) return;
+    const ativo = document.activeElement;
+    const dentro = ativo instanceof Node && camada.contains(ativo) && ativo !== camada;
+    if (!dentro || (evento.shiftKey && ativo === primeiro) || (!evento.shiftKey && ativo === ultimo)) {
+      evento.preventDefault();
+      (evento.shiftKey ? ultimo : primeiro).focus();
+    }
+  };
+  document.addEventListener('keydown', teclas, true);
 
   void manterTelaAcesa().then((soltar) => {
     // The room may already be gone when the hold is granted.
