@@ -38,7 +38,9 @@ export function montarCasca(): void {
 <main id="view" class="vista"></main>
 <nav class="abas" aria-label="Navegação principal" hidden>${abasPrincipais.map(
       (a) => html`<a class="aba" href="${BASE}${a.rota}" data-aba="${a.id}" data-rota-aba="${a.rota}"><span class="aba-icone">${icone(a.ic, 22)}${
-        a.id === 'notificacoes' ? html`<span class="selo" hidden></span>` : ''
+        // The tab's name carries the count in words; the badge's digits ("9+") would only
+        // put a number before the tab's visible label.
+        a.id === 'notificacoes' ? html`<span class="selo" aria-hidden="true" hidden></span>` : ''
       }</span><span class="aba-rotulo">${a.rotulo}</span></a>`,
     )}</nav>`,
   );

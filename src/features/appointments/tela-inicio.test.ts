@@ -111,7 +111,8 @@ describe('cabecalhoClinica', () => {
   it('several clinics with "todas": the app symbol, "Suas consultas" and the switch button', () => {
     const el = com([clinica(1, { logo_url: 'https://x/logo.png' }), clinica(2)], 'todas');
     const area = el.querySelector('button.cc-area');
-    expect(area?.getAttribute('aria-label')).toBe('Trocar de clínica');
+    // The visible name first, then the Part's words: what is read matches what is seen.
+    expect(area?.getAttribute('aria-label')).toBe('Todas as clínicas, trocar de clínica');
     expect(area?.getAttribute('aria-haspopup')).toBe('dialog');
     expect(el.querySelector('.cc-rotulo')?.textContent).toBe('Suas consultas');
     expect(el.querySelector('.cc-nome')?.textContent).toBe('Todas as clínicas');
@@ -123,6 +124,7 @@ describe('cabecalhoClinica', () => {
     const el = com([clinica(1, { logo_url: 'https://x/logo.png' }), clinica(2)], 1);
     expect(el.querySelector('img')?.getAttribute('alt')).toBe('Logo Clínica <1>');
     expect(el.querySelector('.cc-trocar')?.textContent).toContain('Trocar de clínica');
+    expect(el.querySelector('button.cc-area')?.getAttribute('aria-label')).toBe('Clínica <1>, trocar de clínica');
   });
 });
 

@@ -34,18 +34,21 @@ export function cabecalhoClinica(titulo: string): Html {
   const clinica = clinicaAtual();
   const varias = clinicasDisponiveis().length > 1;
   const nome = clinica ? clinica.nome : estadoApp.clinicaAtiva === 'todas' ? 'Todas as clínicas' : 'VevezizIvi';
+  const oculto = varias ? html` aria-hidden="true"` : '';
   const logo = clinica
     ? clinica.logo_url
-      ? html`<span class="cc-logo cc-logo-imagem" data-iniciais="${iniciais(clinica.nome)}"><img src="${clinica.logo_url}" alt="Logo ${clinica.nome}" data-logo-clinica></span>`
-      : html`<span class="cc-logo cc-logo-iniciais">${iniciais(clinica.nome)}</span>`
-    : html`<span class="cc-logo cc-logo-marca">${simboloMarca(48, false)}</span>`;
+      ? html`<span class="cc-logo cc-logo-imagem"${oculto} data-iniciais="${iniciais(clinica.nome)}"><img src="${clinica.logo_url}" alt="Logo ${clinica.nome}" data-logo-clinica></span>`
+      : html`<span class="cc-logo cc-logo-iniciais"${oculto}>${iniciais(clinica.nome)}</span>`
+    : html`<span class="cc-logo cc-logo-marca"${oculto}>${simboloMarca(48, false)}</span>`;
+  // Inside the switch button the name is what the patient sees, read first; the logo and the
+  // small label only repeat it, so they stay out of the button's name.
   const textos = html`<span class="cc-textos">
-      <span class="cc-rotulo">${clinica ? 'Sua clínica' : 'Suas consultas'}</span>
+      <span class="cc-rotulo"${oculto}>${clinica ? 'Sua clínica' : 'Suas consultas'}</span>
       <span class="cc-nome">${nome}</span>
       ${varias && html`<span class="cc-trocar">${icone('rotate', 12)}<span>Trocar de clínica</span></span>`}
     </span>`;
   const area = varias
-    ? html`<button type="button" class="cc-area" aria-label="Trocar de clínica" aria-haspopup="dialog" data-trocar-clinica>${logo}${textos}</button>`
+    ? html`<button type="button" class="cc-area" aria-label="${nome}, trocar de clínica" aria-haspopup="dialog" data-trocar-clinica>${logo}${textos}</button>`
     : html`<div class="cc-area">${logo}${textos}</div>`;
   const atalhos =
     clinica && (clinica.telefone || clinica.endereco)
