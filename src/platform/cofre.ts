@@ -1,9 +1,12 @@
 // Seam to the native secure store, where the session token lives on the phone.
 // Loaded on demand: the web build never needs the plugin.
-// These calls may fail; the local store wraps every one of them.
+// These calls may fail; the local store wraps every one of them. The plugin proxy answers
+// every property, `then` included, so it is only ever handed out inside a record (the module),
+// never as the value of a promise.
 
 async function plugin() {
-  return import('@aparajita/capacitor-secure-storage');
+  const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+  return { SecureStorage, KeychainAccess };
 }
 
 /** The text stored under the key, or null (also for a value that is not text). */

@@ -1,18 +1,26 @@
 // Seam to the native preference store. These calls may fail; the local store wraps them.
-
+//
+// The plugin is a proxy that answers every property, `then` included: handed out as the
+// result of an async function, awaiting it would call `then` on the proxy, which the shell
+// answers with "not implemented" and never settles. It is therefore handed out inside a
+// record, never as a promise's value.
 async function plugin() {
-  return (await import('@capacitor/preferences')).Preferences;
+  const { Preferences } = await import('@capacitor/preferences');
+  return { Preferences };
 }
 
 export async function lerPreferencia(chave: string): Promise<string | null> {
-  const { value } = await (await plugin()).get({ key: chave });
+  const { Preferences } = await plugin();
+  const { value } = await Preferences.get({ key: chave });
   return value ?? null;
 }
 
 export async function gravarPreferencia(chave: string, valor: string): Promise<void> {
-  await (await plugin()).set({ key: chave, value: valor });
+  const { Preferences } = await plugin();
+  await Preferences.set({ key: chave, value: valor });
 }
 
 export async function removerPreferencia(chave: string): Promise<void> {
-  await (await plugin()).remove({ key: chave });
+  const { Preferences } = await plugin();
+  await Preferences.remove({ key: chave });
 }
