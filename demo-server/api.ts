@@ -638,6 +638,11 @@ const manipuladores: Record<NomeEndpoint, Manipulador> = {
       if (agora >= convite.expira_em) throw new ErroApi(422, 'Este convite expirou. Peça um novo na recepção.');
       if (convite.disponivel !== 1) throw new ErroApi(422, 'Esta clínica está indisponível no app no momento.');
       const conta = p.conta;
+      // Redeeming would add nothing: say so, and keep the invite for someone who needs it.
+      const jaTem = ctx.banco
+        .prepare('SELECT 1 FROM vinculos WHERE conta_id = ? AND clinica_id = ? AND removido_em IS NULL')
+        .get(conta.id, convite.clinica_id);
+      if (jaTem) throw new ErroApi(409, 'Esta clínica já está no seu app.');
       let pacienteId = convite.paciente_id;
       if (pacienteId === null) {
         const achado = ctx.banco

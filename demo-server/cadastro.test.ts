@@ -52,12 +52,12 @@ test('cadastro com o CPF demo, verificação pela caixa de saída, clínicas enc
     .corpo.data!;
   expect(proximas.map((c) => c.medico_nome)).toEqual(['Dra. Helena Prado']);
 
-  // A second search finds nothing new; the demo invite adds the third clinic.
+  // A second search finds nothing new; the demo invite adds a clinic that held no record.
   expect((await b.chamar('vinculos/sincronizar.php', { json: {}, token })).corpo.novos_vinculos).toBe(0);
   const convite = await b.chamar('vinculos/convite.php', { json: { codigo: b.demo.convite }, token });
-  expect(convite.corpo).toMatchObject({ status: 'success', clinica_id: 2 });
+  expect(convite.corpo).toMatchObject({ status: 'success', clinica_id: 4 });
   const depois = (await b.chamar<ContaMe>('me.php', { token })).corpo.data!;
-  expect(depois.clinicas.map((c) => c.clinica_id).sort()).toEqual([1, 2, 3]);
+  expect(depois.clinicas.map((c) => c.clinica_id).sort()).toEqual([1, 3, 4]);
 
   // The new account signs in again with its password.
   expect(await b.entrar('marina@exemplo.com.br', 'minhaSenha1')).toMatch(/^[0-9a-f]{64}$/);

@@ -3,6 +3,8 @@
 import type { Banco } from './banco.ts';
 import { esvaziar } from './banco.ts';
 import { paraData, paraDataHora } from './relogio.ts';
+import { randomBytes } from 'node:crypto';
+import { mascararCpf } from './regras.ts';
 import { hashSenha } from './seguranca.ts';
 import { gravarReferencia } from './linha-do-tempo.ts';
 
@@ -18,7 +20,10 @@ export interface DadosDemo {
 export const EMAIL_DEMO = 'paciente@demo.vevezizivi.com.br';
 /** The demo password is a setting (SENHA_DEMO); this is its default. */
 export const SENHA_DEMO_PADRAO = 'demo1234';
-export const CONVITE_DEMO = 'HRZN2026';
+/** An invite for a clinic the demo patient does not have yet. */
+export const CONVITE_DEMO = 'INTG2026';
+/** An invite for a clinic the demo patient already has: redeeming it is refused and keeps it. */
+export const CONVITE_JA_VINCULADO = 'HRZN2026';
 const CPF_DEMO = '52998224725';
 const NASC_DEMO = '1985-03-21';
 const CPF_CADASTRO = '11144477735';
@@ -48,6 +53,8 @@ export async function semear(banco: Banco, agora: number, senhaDemo: string): Pr
     clinica.run(1, 'Clínica Vida Plena', '#0e7c86', 'vida-plena.svg', '(11) 3456-7890', 'Av. Paulista, 1578 - Bela Vista, São Paulo - SP', 1);
     clinica.run(2, 'Centro Médico Horizonte', '#6d28d9', null, '(21) 2233-4455', 'Rua Voluntários da Pátria, 190 - Botafogo, Rio de Janeiro - RJ', 1);
     clinica.run(3, 'Clínica Bem Estar', '#c2410c', 'bem-estar.svg', '(31) 3222-1100', 'Av. Afonso Pena, 867 - Centro, Belo Horizonte - MG', 0);
+    // Not linked to the demo patient: the printed invite adds it.
+    clinica.run(4, 'Clínica Integrar', '#be185d', null, '(41) 3012-4455', 'Rua XV de Novembro, 700 - Centro, Curitiba - PR', 1);
 
     const paciente = banco.prepare('INSERT INTO pacientes (id, clinica_id, nome, cpf, data_nasc) VALUES (?, ?, ?, ?, ?)');
     paciente.run(1, 1, 'Ana Beatriz Carvalho', CPF_DEMO, NASC_DEMO);
@@ -100,25 +107,130 @@ export async function semear(banco: Banco, agora: number, senhaDemo: string): Pr
     aviso.run(2, 3, 'agendada', 'Consulta agendada', `Centro Médico Horizonte marcou seu retorno com Dra. Camila Duarte para ${diaMes(amanha)} às ${hora(amanha)}.`, paraDataHora(agora - 2 * HORA), 0);
     aviso.run(1, 2, 'lembrete_2h', 'Sua consulta é daqui a 2 horas', `Dr. Rafael Menezes às ${hora(emDuasHoras)}. Confirme sua presença pelo app.`, paraDataHora(agora - 5 * MIN), 0);
 
-    banco
-      .prepare('INSERT INTO convites (codigo, clinica_id, paciente_id, criado_em, expira_em) VALUES (?, 2, NULL, ?, ?)')
-      .run(CONVITE_DEMO, agora, agora + 7 * DIA);
+    const convite = banco.prepare(
+      'INSERT INTO convites (codigo, clinica_id, paciente_id, criado_em, expira_em) VALUES (?, ?, NULL, ?, ?)',
+    );
+    convite.run(CONVITE_JA_VINCULADO, 2, agora, agora + 7 * DIA);
+    convite.run(CONVITE_DEMO, 4, agora, agora + 7 * DIA);
     gravarReferencia(banco, agora);
   })();
+  return dadosDemo(banco, agora, senhaDemo);
+}
+
+/** Adds the CPF's two check digits to its first nine. */
+export function completarCpf(nove: string): string {
+  let cpf = nove;
+  for (const tamanho of [9, 10]) {
+    let soma = 0;
+    for (let i = 0; i < tamanho; i++) soma += Number(cpf[i]) * (tamanho + 1 - i);
+    const resto = (soma * 10) % 11;
+    cpf += String(resto === 10 ? 0 : resto);
+  }
+  return cpf;
+}
+
+const LETRAS_CONVITE = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function novoCodigoConvite(): string {
+  const bytes = randomBytes(8);
+  return Array.from(bytes, (b) => LETRAS_CONVITE[b % LETRAS_CONVITE.length]).join('');
+}
+
+/**
+ * A clinic record whose CPF has no account yet, at an available clinic. When every one has
+ * signed up, a new record (with an appointment) is made, so a kept database always offers one.
+ */
+function cadastroLivre(banco: Banco, agora: number): { cpf: string; nascimento: string } {
+  const livre = banco
+    .prepare(
+      `SELECT p.cpf, p.data_nasc FROM pacientes p JOIN clinicas c ON c.id = p.clinica_id
+        WHERE c.disponivel = 1 AND NOT EXISTS (SELECT 1 FROM contas WHERE contas.cpf = p.cpf)
+        ORDER BY p.cpf = ? DESC, p.id LIMIT 1`,
+    )
+    .get(CPF_CADASTRO) as { cpf: string; data_nasc: string } | undefined;
+  if (livre) return { cpf: livre.cpf, nascimento: livre.data_nasc };
+  const usado = banco.prepare('SELECT 1 FROM pacientes WHERE cpf = ? UNION SELECT 1 FROM contas WHERE cpf = ?');
+  let n = (banco.prepare('SELECT COUNT(*) AS n FROM pacientes').get() as { n: number }).n;
+  let cpf: string;
+  do cpf = completarCpf(String(222333000 + n++).padStart(9, '0'));
+  while (usado.get(cpf, cpf));
+  const nascimento = `19${70 + (n % 30)}-0${1 + (n % 9)}-1${n % 10}`;
+  banco.transaction(() => {
+    const paciente = banco
+      .prepare('INSERT INTO pacientes (clinica_id, nome, cpf, data_nasc) VALUES (1, ?, ?, ?)')
+      .run('Lucas Almeida Rocha', cpf, nascimento).lastInsertRowid;
+    banco
+      .prepare(
+        `INSERT INTO consultas (paciente_id, data_hora, status, tipo, medico_nome, especialidade, cancelar_ate_horas)
+         VALUES (?, ?, 'Agendado', 'Consulta', 'Dra. Helena Prado', 'Clínica geral', 24)`,
+      )
+      .run(paciente, diaAs(agora, 5, '16:00'));
+  })();
+  return { cpf, nascimento };
+}
+
+const CLINICAS_RESERVA: Array<[string, string, string, string]> = [
+  ['Clínica Nova Aurora', '#047857', '(51) 3221-9080', 'Av. Borges de Medeiros, 410 - Centro Histórico, Porto Alegre - RS'],
+  ['Policlínica Boa Vista', '#1d4ed8', '(81) 3224-5566', 'Rua da Aurora, 295 - Boa Vista, Recife - PE'],
+  ['Clínica Serra Azul', '#b45309', '(62) 3212-7788', 'Av. Goiás, 1200 - Setor Central, Goiânia - GO'],
+];
+
+/**
+ * An unused, unexpired invite for an available clinic the demo patient does not have. A new
+ * invite is made when none is left, and a new clinic when the demo patient already has all.
+ */
+function conviteLivre(banco: Banco, agora: number): string {
+  const semVinculo = `cl.disponivel = 1 AND cl.id NOT IN (
+      SELECT v.clinica_id FROM vinculos v JOIN contas ct ON ct.id = v.conta_id
+       WHERE ct.email = ? AND v.removido_em IS NULL)`;
+  const livre = banco
+    .prepare(
+      `SELECT cv.codigo FROM convites cv JOIN clinicas cl ON cl.id = cv.clinica_id
+        WHERE cv.usado_em IS NULL AND cv.expira_em > ? AND ${semVinculo}
+        ORDER BY cv.codigo = ? DESC, cv.criado_em DESC LIMIT 1`,
+    )
+    .get(agora, EMAIL_DEMO, CONVITE_DEMO) as { codigo: string } | undefined;
+  if (livre) return livre.codigo;
+  let clinica = (
+    banco.prepare(`SELECT cl.id FROM clinicas cl WHERE ${semVinculo} ORDER BY cl.id LIMIT 1`).get(EMAIL_DEMO) as
+      | { id: number }
+      | undefined
+  )?.id;
+  if (clinica === undefined) {
+    const n = (banco.prepare('SELECT COUNT(*) AS n FROM clinicas').get() as { n: number }).n;
+    const [nome, cor, telefone, endereco] = CLINICAS_RESERVA[n % CLINICAS_RESERVA.length]!;
+    const sufixo = n >= 4 + CLINICAS_RESERVA.length ? ` ${n}` : '';
+    clinica = Number(
+      banco
+        .prepare('INSERT INTO clinicas (nome, cor_app, logo, telefone, endereco, disponivel) VALUES (?, ?, NULL, ?, ?, 1)')
+        .run(nome + sufixo, cor, telefone, endereco).lastInsertRowid,
+    );
+  }
+  const codigo = novoCodigoConvite();
+  banco
+    .prepare('INSERT INTO convites (codigo, clinica_id, paciente_id, criado_em, expira_em) VALUES (?, ?, NULL, ?, ?)')
+    .run(codigo, clinica, agora, agora + 7 * DIA);
+  return codigo;
+}
+
+/** What works on this database now: printed at every start, so the demo can be tried again. */
+export function dadosDemo(banco: Banco, agora: number, senhaDemo: string): DadosDemo {
+  const cadastro = cadastroLivre(banco, agora);
   return {
     email: EMAIL_DEMO,
     senha: senhaDemo,
-    convite: CONVITE_DEMO,
-    cpfCadastro: '111.444.777-35',
-    nascimentoCadastro: NASC_CADASTRO,
+    convite: conviteLivre(banco, agora),
+    cpfCadastro: mascararCpf(cadastro.cpf),
+    nascimentoCadastro: cadastro.nascimento,
   };
 }
 
-/** The three start-up lines that people and scripts look for. */
+/** The start-up lines that people and scripts look for. */
 export function linhasDemo(d: DadosDemo): string[] {
   return [
     `Paciente demo: ${d.email} / ${d.senha}`,
     `Convite demo: ${d.convite}`,
     `Cadastro demo: CPF ${d.cpfCadastro}, nascimento ${d.nascimentoCadastro}`,
+    'Para voltar aos dados de exemplo: npm start -- --reset',
   ];
 }

@@ -12,9 +12,10 @@ import { ganchoFalhas, registrarControle } from './controle.ts';
 import { ErroApi } from './entrada.ts';
 import { ajustarDatas } from './linha-do-tempo.ts';
 import { Relogio } from './relogio.ts';
-import { semear, SENHA_DEMO_PADRAO, type DadosDemo } from './semente.ts';
+import { dadosDemo, semear, SENHA_DEMO_PADRAO, type DadosDemo } from './semente.ts';
 import { paginasDoSite, registrarSite } from './site.ts';
 import { novosLimites } from './tentativas.ts';
+import { registrarPaginaDemo } from './pagina-demo.ts';
 
 export interface OpcoesServidor {
   /** Database file (created and seeded when missing), or ":memory:". */
@@ -26,6 +27,8 @@ export interface OpcoesServidor {
   /** One line per request on standard output. */
   logRequisicoes?: boolean;
   senhaDemo?: string;
+  /** Web push settings in "config.php", so the demo's reminders can be switched on and seen. */
+  pushDemo?: boolean;
   /** Where the server's own lines go (default: standard output). */
   escrever?: (linha: string) => void;
 }
@@ -35,6 +38,16 @@ export interface ServidorDemo {
   ctx: Contexto;
   demo: DadosDemo;
 }
+
+/**
+ * The demo's web push settings. No push service is reached with them: the browser's token
+ * request fails (only a warning), and reminders come from the demo page ("Simular lembrete").
+ * The key is a public one, made for the demo.
+ */
+export const CONFIG_WEB_DEMO = {
+  firebase: { apiKey: 'demo-sem-servico-de-push', projectId: 'vevezizivi-demo', messagingSenderId: '0', appId: '1:0:web:demo' },
+  vapid: 'BG_iR3Iy9KyfEkjYprBsMm2gYrWJGoC7pwbdHtZ8AAJz_OhHW2dX_SFTGFDeNFB25V_4LKcq6iVOy45ZXimBDRE',
+};
 
 /** Requests above this size are refused before they are read. */
 export const LIMITE_CORPO = 16 * 1024;
@@ -60,28 +73,18 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<ServidorDem
     senhaDemo: opcoes.senhaDemo ?? process.env.SENHA_DEMO ?? SENHA_DEMO_PADRAO,
     segredoSala,
     android: androidPadrao(),
-    configWeb: {},
+    configWeb: opcoes.pushDemo ? CONFIG_WEB_DEMO : {},
     versaoWeb: null,
   });
   const ajustes = padroes();
   const vazio = (banco.prepare('SELECT COUNT(*) AS n FROM clinicas').get() as { n: number }).n === 0;
   // The seed's password is only known when the seed is made now; an existing database keeps
-  // whatever password it has, and the line still shows the configured demo password.
+  // whatever password it has, and the line still shows the configured demo password. A kept
+  // database first moves to the server's clock, then says what can still be tried on it.
+  if (!vazio) ajustarDatas(banco, relogio.agora());
   const demo = vazio
     ? await semear(banco, relogio.agora(), ajustes.senhaDemo)
-    : await (async () => {
-        const { EMAIL_DEMO, CONVITE_DEMO } = await import('./semente.ts');
-        return {
-          email: EMAIL_DEMO,
-          senha: ajustes.senhaDemo,
-          convite: CONVITE_DEMO,
-          cpfCadastro: '111.444.777-35',
-          nascimentoCadastro: '1992-08-14',
-        };
-      })();
-
-  // A kept database: bring its appointments and notices up to the server's clock.
-  if (!vazio) ajustarDatas(banco, relogio.agora());
+    : dadosDemo(banco, relogio.agora(), ajustes.senhaDemo);
 
   const ctx: Contexto = { banco, relogio, ajustes, demo, falhas: new Map(), tentativas: novosLimites(), escrever };
 
@@ -108,6 +111,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<ServidorDem
   if (opcoes.rotasTeste) app.addHook('onRequest', ganchoFalhas(ctx));
 
   registrarApi(app, ctx);
+  registrarPaginaDemo(app, ctx);
   if (opcoes.rotasTeste) registrarControle(app, ctx, padroes);
   await registrarSite(app, ctx, opcoes.app);
   app.addHook('onClose', async () => {
