@@ -2,6 +2,7 @@
 import './ui/estilos.css';
 import { aoExigirAtualizacao, aoExpirarSessao } from './api/cliente.ts';
 import { trocarTela } from './app/casca.ts';
+import { instalarGanchos } from './app/ganchos.ts';
 import { guardaRotas } from './core/guarda.ts';
 import { iniciar } from './app/iniciar.ts';
 import { instalarRotas } from './app/rotas.ts';
@@ -13,6 +14,7 @@ import { verificarAtualizacao } from './features/updates/atualizacao.ts';
 // Holds the browser's install offer from the first moment; the offer may come before any screen.
 import './features/updates/oferta-instalacao.ts';
 
+instalarGanchos();
 instalarRotas();
 definirGuarda(guardaRotas);
 ouvirHistorico();

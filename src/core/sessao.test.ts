@@ -17,13 +17,12 @@ const toast = vi.hoisted(() => ({ mostrarToast: vi.fn() }));
 const paleta = vi.hoisted(() => ({ aplicarPaleta: vi.fn() }));
 
 vi.mock('../api/endpoints.ts', () => api);
-vi.mock('../features/notifications/push.ts', () => push);
 vi.mock('./roteador.ts', () => rota);
 vi.mock('../ui/toast.ts', () => toast);
-vi.mock('../features/clinics/paleta.ts', () => paleta);
 
 const { estadoApp } = await import('./estado.ts');
 const sessao = await import('./sessao.ts');
+sessao.instalarGanchosSessao({ ...push, ...paleta });
 
 const vinculo = (clinica_id: number, disponivel = true): VinculoClinica => ({
   clinica_id,

@@ -1,14 +1,9 @@
 // The session: loading the account, the clinic in focus with its brand, the unread count,
-// and the three transitions (after sign-in, sign-out, expired session).
+// and the three transitions (after sign-in, sign-out, expired session). What the features add
+// to them (the clinic's colours, the push registration) comes in as hooks that the app installs
+// at start-up, so the session knows no feature.
 import { apiLogout, apiMe, apiUsarConvite } from '../api/endpoints.ts';
 import type { ContaMe, VinculoClinica } from '../api/registros.ts';
-import { aplicarPaleta } from '../features/clinics/paleta.ts';
-import {
-  esquecerTokenPush,
-  estadoPush,
-  lerTokenPush,
-  registrarDispositivo,
-} from '../features/notifications/push.ts';
 import {
   geracaoSessao,
   limparDadosUsuario,
@@ -23,6 +18,40 @@ import { mostrarToast } from '../ui/toast.ts';
 import { assentarClinica, clinicaEmFoco, disponiveisDe } from './clinica-ativa.ts';
 import { avisarOuvintes, estadoApp } from './estado.ts';
 import { navegar, rotaAtual } from './roteador.ts';
+
+/** The features' part in the session's transitions. */
+export interface GanchosSessao {
+  /** Paints the app in a clinic's colour; undefined: the house colours. */
+  aplicarPaleta(cor: string | undefined): void;
+  /** Whether this device takes notifications: "pendente" is not asked yet. */
+  estadoPush(): Promise<'ativo' | 'negado' | 'pendente' | 'indisponivel'>;
+  /** Renews the device's push registration with the server. */
+  registrarDispositivo(): Promise<unknown>;
+  /** The push token the server knows this device by, if any. */
+  lerTokenPush(): Promise<string | null>;
+  /** Forgets the push token on sign-out. */
+  esquecerTokenPush(): Promise<void>;
+}
+
+// Until the app installs its hooks the session works without colours or push.
+const GANCHOS_VAZIOS: GanchosSessao = {
+  aplicarPaleta: () => {},
+  estadoPush: async () => 'indisponivel',
+  registrarDispositivo: async () => false,
+  lerTokenPush: async () => null,
+  esquecerTokenPush: async () => {},
+};
+
+let ganchos: GanchosSessao = GANCHOS_VAZIOS;
+
+/** Installs the features' hooks; the returned call puts the previous ones back. */
+export function instalarGanchosSessao(novos: Partial<GanchosSessao>): () => void {
+  const anteriores = ganchos;
+  ganchos = { ...anteriores, ...novos };
+  return () => {
+    ganchos = anteriores;
+  };
+}
 
 export function clinicasDisponiveis(): VinculoClinica[] {
   return disponiveisDe(estadoApp.me);
@@ -68,7 +97,7 @@ export async function trocarClinica(id: number | 'todas'): Promise<void> {
 export function aplicarMarcaClinica(): void {
   const disponiveis = clinicasDisponiveis();
   const link = clinicaAtual() ?? (disponiveis.length === 1 ? disponiveis[0] : null);
-  aplicarPaleta(link?.cor_app || undefined);
+  ganchos.aplicarPaleta(link?.cor_app || undefined);
   salvarMarcaAbertura(
     link ? { nome: link.nome, logo: link.logo_url ?? '', cor: link.cor_app ?? '' } : null,
   );
@@ -109,22 +138,22 @@ export async function seguirAposEntrar(destino?: string): Promise<void> {
     return;
   }
   await usarConvitePendente();
-  const estado = await estadoPush();
+  const estado = await ganchos.estadoPush();
   if (estado === 'pendente' && !(await pref(PREF.permissaoPerguntada))) {
     await setPref(PREF.posPermissao, destino ?? '');
     await navegar('permissao', { substituir: true });
     return;
   }
-  if (estado === 'ativo') void registrarDispositivo();
+  if (estado === 'ativo') void ganchos.registrarDispositivo();
   const alvo = destino !== undefined ? destino : clinicasDisponiveis().length > 0 ? '' : 'sem-clinica';
   await navegar(alvo, { substituir: true });
 }
 
 /** Signs out on this device; works without a connection. */
 export async function sair(): Promise<void> {
-  const token = await lerTokenPush();
+  const token = await ganchos.lerTokenPush();
   await apiLogout({ fcm_token: token ?? '' }, { silencioso401: true });
-  await esquecerTokenPush();
+  await ganchos.esquecerTokenPush();
   await limparDadosUsuario();
   estadoApp.me = null;
   void navegar('entrar', { substituir: true });
