@@ -178,6 +178,12 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     if (disponivel !== undefined) {
       ctx.banco.prepare('UPDATE clinicas SET disponivel = ? WHERE id = ?').run(disponivel ? 1 : 0, clinicaId);
     }
+    // The app colour, "#rrggbb", or null for none (the app then wears its own palette).
+    if ('cor' in c) {
+      const cor = c.cor === null ? null : texto(c, 'cor', { max: 7 });
+      if (cor !== null && !/^#[0-9a-f]{6}$/i.test(cor)) throw new ErroApi(400, 'Cor inválida.');
+      ctx.banco.prepare('UPDATE clinicas SET cor_app = ? WHERE id = ?').run(cor, clinicaId);
+    }
     return ok(reply, { id: clinicaId });
   });
 

@@ -21,7 +21,7 @@
  *   `beforeEach` when tests change data), `caixaDeSaida(email?)`, `ultimoCodigo(email)`,
  *   `avancarRelogio(ms)`, `definirFalha('me.php', { atraso?, derrubar?, status?, vezes?, corpo? })`
  *   (no option clears it), `limparFalhas()`, `criarConsulta({...})`, `criarAviso({...})`,
- *   `medicoNaSala(id, naSala?)`, `definirClinica(id, { disponivel })`, `ajustar({ versao_minima?,
+ *   `medicoNaSala(id, naSala?)`, `definirClinica(id, { disponivel?, cor? })`, `ajustar({ versao_minima?,
  *   versao_web?, android?, config_web? })`, `api(caminho, { metodo?, json?, token? })` to call the
  *   patient API directly, and `entrarNaApi(email?, senha?)` for a session token.
  * - `h.novaPagina(caminho?, opcoes?)`: a new browser context (pt-BR, 390×844 unless `opcoes`
@@ -126,7 +126,8 @@ export interface ServidorTeste {
   criarConsulta(dados?: NovaConsulta): Promise<Consulta>;
   criarAviso(dados?: NovoAviso): Promise<number>;
   medicoNaSala(id: number, naSala?: boolean): Promise<void>;
-  definirClinica(id: number, dados: { disponivel?: boolean }): Promise<void>;
+  /** `cor`: the clinic's app colour "#rrggbb", or null for none. */
+  definirClinica(id: number, dados: { disponivel?: boolean; cor?: string | null }): Promise<void>;
   ajustar(dados: {
     versao_minima?: string | null;
     versao_web?: VersaoWeb | null;
