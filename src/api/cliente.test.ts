@@ -113,22 +113,29 @@ describe('retries', () => {
     expect('offline' in r).toBe(false);
   });
 
-  it('the abort timer stops when the headers arrive: a slow body is not timed', async () => {
+  it('the time-out covers the body: headers and then a stalled body are no answer', async () => {
+    const parada = { status: 200, text: () => new Promise<string>(() => {}) } as unknown as Response;
+    fetchFalso.mockResolvedValue(parada);
+    const promessa = chamarApi('agendamentos/responder.php', { json: {} });
+    await vi.advanceTimersByTimeAsync(14999);
+    let pronta = false;
+    void promessa.then(() => (pronta = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pronta).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await promessa).toMatchObject({ ok: false, status: 0, offline: true });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a body that arrives within the time-out is read whole', async () => {
     let entregar!: (texto: string) => void;
     const corpo = new Promise<string>((resolve) => (entregar = resolve));
-    const lenta = { status: 200, text: () => corpo } as unknown as Response;
-    let sinal: AbortSignal | undefined;
-    fetchFalso.mockImplementation(async (_url, init) => {
-      sinal = init.signal ?? undefined;
-      return lenta;
-    });
+    fetchFalso.mockResolvedValue({ status: 200, text: () => corpo } as unknown as Response);
     const promessa = chamarApi('me.php');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(sinal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(14000);
     entregar(JSON.stringify({ status: 'success' }));
     expect((await promessa).ok).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -167,6 +174,8 @@ describe('answers and hooks', () => {
     expect(r.status).toBe(caso.status);
     expect(r.offline).toBeUndefined();
     if (caso.mensagem) expect(r.data.message).toBe(caso.mensagem);
+    // Not the server's envelope: no judgement on the request, told apart from a refusal.
+    expect(r.ok === false && r.invalida === true).toBe(!caso.ok && (typeof caso.corpo === 'string' || !('status' in (caso.corpo as object))));
     if (caso.sessao) expect(sessao.mock.calls).toEqual([[caso.sessao]]);
     else expect(sessao).not.toHaveBeenCalled();
     expect(atualizacao).toHaveBeenCalledTimes(caso.atualizacao ? 1 : 0);
@@ -183,7 +192,7 @@ describe('answers and hooks', () => {
   it('hooks are started, not waited for, and a failing hook does not fail the call', async () => {
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
     aoExpirarSessao(() => new Promise(() => {}));
-    fetchFalso.mockResolvedValue(resposta(401, { status: 'error' }));
+    fetchFalso.mockImplementation(async () => resposta(401, { status: 'error' }));
     expect((await chamarApi('me.php')).status).toBe(401);
 
     aoExpirarSessao(() => {
@@ -191,7 +200,7 @@ describe('answers and hooks', () => {
     });
     expect((await chamarApi('me.php')).status).toBe(401);
     aoExigirAtualizacao(() => Promise.reject(new Error('check broken')));
-    fetchFalso.mockResolvedValue(resposta(426, { status: 'error' }));
+    fetchFalso.mockImplementation(async () => resposta(426, { status: 'error' }));
     expect((await chamarApi('me.php')).status).toBe(426);
     await vi.advanceTimersByTimeAsync(0);
     expect(aviso).toHaveBeenCalledTimes(2);

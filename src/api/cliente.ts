@@ -13,7 +13,7 @@ export interface OpcoesApi {
   token?: string | null;
   /** 2 for "GET", 1 for any other method. */
   tentativas?: number;
-  /** Time-out of one attempt until the headers arrive; 15000 ms. */
+  /** Time-out of one attempt, until the whole body has arrived; 15000 ms. */
   timeoutMs?: number;
   /** An HTTP 401 does not call the session-expired hook. */
   silencioso401?: boolean;
@@ -24,7 +24,12 @@ export type EnvelopeFalho<E extends EnvelopeApi<unknown>> = Partial<E> & { messa
 
 export type RespostaApi<E extends EnvelopeApi<unknown> = EnvelopeApi> =
   | { ok: true; status: number; data: E; offline?: undefined }
-  | { ok: false; status: number; data: EnvelopeFalho<E>; offline?: true };
+  | { ok: false; status: number; data: EnvelopeFalho<E>; offline?: true; invalida?: true };
+
+/**
+ * `invalida`: an answer came, but not the server's envelope (a captive portal's or a proxy's
+ * page, a body cut short, a record of the wrong shape): the server never judged the request.
+ */
 
 export const TEXTO_SEM_CONEXAO = 'Sem conexão. Verifique a internet e tente de novo.';
 export function textoRespostaInvalida(status: number): string {
@@ -70,15 +75,25 @@ function ehRegistro(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
-/** The body as a record; anything else (not JSON, or JSON that is not a record) is an invalid answer. */
-async function lerCorpo(resposta: Response): Promise<Record<string, unknown>> {
+/**
+ * The body as the server's envelope (a record with a text `status`); null when it is
+ * something else (not JSON, a page, a bare value). Rejects when the body does not arrive
+ * (the attempt's time-out aborts a stalled body).
+ */
+async function lerCorpo(resposta: Response, sinal: AbortSignal): Promise<Record<string, unknown> | null> {
+  const texto = await new Promise<string>((resolve, rejeitar) => {
+    const desistir = () => rejeitar(new DOMException('Aborted', 'AbortError'));
+    if (sinal.aborted) desistir();
+    sinal.addEventListener('abort', desistir, { once: true });
+    resposta.text().then(resolve, rejeitar).finally(() => sinal.removeEventListener('abort', desistir));
+  });
   try {
-    const corpo: unknown = JSON.parse(await resposta.text());
-    if (ehRegistro(corpo)) return corpo;
+    const corpo: unknown = JSON.parse(texto);
+    if (ehRegistro(corpo) && typeof corpo.status === 'string') return corpo;
   } catch {
-    // Falls through to the invalid-answer record.
+    // Falls through to the invalid answer.
   }
-  return { message: textoRespostaInvalida(resposta.status) };
+  return null;
 }
 
 /**
@@ -106,6 +121,7 @@ export async function chamarApi<E extends EnvelopeApi<unknown> = EnvelopeApi>(
     const controle = new AbortController();
     const relogio = setTimeout(() => controle.abort(), timeoutMs);
     let resposta: Response;
+    let envelope: Record<string, unknown> | null;
     try {
       resposta = await fetch(endereco, {
         method: metodo,
@@ -115,16 +131,22 @@ export async function chamarApi<E extends EnvelopeApi<unknown> = EnvelopeApi>(
         credentials: 'omit',
         signal: controle.signal,
       });
+      // The time-out covers the body too: headers followed by a stalled body are no answer.
+      envelope = await lerCorpo(resposta, controle.signal);
     } catch {
       // No answer: network down, name or connection failure, or our own time-out.
       clearTimeout(relogio);
       if (tentativa < tentativas) await esperar(PAUSA_ENTRE_TENTATIVAS_MS * tentativa);
       continue;
     }
-    // The headers are in; reading the body is not timed.
     clearTimeout(relogio);
 
-    const dados = await lerCorpo(resposta);
+    if (!envelope) {
+      if (resposta.status === 426) disparar(() => ganchoAtualizacao());
+      const data = { message: textoRespostaInvalida(resposta.status) } as EnvelopeFalho<E>;
+      return { ok: false, status: resposta.status, data, invalida: true };
+    }
+    const dados = envelope;
     const ok = resposta.status >= 200 && resposta.status < 300 && dados.status === 'success';
     if (!ok) {
       if (resposta.status === 401 && !opcoes.silencioso401) disparar(() => ganchoSessao('login'));

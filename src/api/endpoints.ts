@@ -1,6 +1,6 @@
 // One typed operation per endpoint of the patient API. Screens call these and never spell
 // a path, a method, a token rule or a time-out themselves.
-import { chamarApi, type OpcoesApi, type RespostaApi } from './cliente.ts';
+import { chamarApi, textoRespostaInvalida, type OpcoesApi, type RespostaApi } from './cliente.ts';
 import {
   ENDPOINTS,
   type AvisoRecebido,
@@ -22,6 +22,15 @@ import {
   type RespostaConsulta,
   type SalaTeleconsulta,
 } from './registros.ts';
+import {
+  validarAvisos,
+  validarConfigWeb,
+  validarConsulta,
+  validarContaMe,
+  validarListaConsultas,
+  validarSala,
+  validarVersao,
+} from './validar.ts';
 
 export { ENDPOINTS };
 
@@ -43,14 +52,28 @@ function chamar<D>(
   return chamarApi<EnvelopeApi<D>>(caminho, opcoes);
 }
 
+/**
+ * A success whose `data` is not the endpoint's record becomes a failure here, so callers
+ * only ever see a well-formed record or a failure; nothing of a bad record reaches them.
+ */
+async function conferido<D>(pedido: Resposta<unknown>, validar: (v: unknown) => D | null): Resposta<D> {
+  const r = await pedido;
+  if (!r.ok) return r as Awaited<Resposta<D>>;
+  const data = validar(r.data.data);
+  if (data === null) {
+    return { ok: false, status: r.status, invalida: true, data: { message: textoRespostaInvalida(r.status) } };
+  }
+  return { ...r, data: { ...r.data, data } };
+}
+
 const q = encodeURIComponent;
 
 export function apiVersao(): Resposta<DadosVersao> {
-  return chamar(ENDPOINTS.versao);
+  return conferido(chamar(ENDPOINTS.versao), validarVersao);
 }
 
 export function apiConfig(): Resposta<ConfigWeb> {
-  return chamar(ENDPOINTS.config);
+  return conferido(chamar(ENDPOINTS.config), validarConfigWeb);
 }
 
 /** Answers with `token` and `email_verificado`. */
@@ -64,7 +87,7 @@ export function apiRegistrar(corpo: CorpoRegistrar): Resposta {
 }
 
 export function apiMe(opcoes: { silencioso401?: boolean } = {}): Resposta<ContaMe> {
-  return chamar(ENDPOINTS.me, { silencioso401: opcoes.silencioso401 });
+  return conferido(chamar(ENDPOINTS.me, { silencioso401: opcoes.silencioso401 }), validarContaMe);
 }
 
 /** Answers with `novos_vinculos`. */
@@ -90,12 +113,12 @@ export function apiLogout(corpo: CorpoLogout, opcoes: { silencioso401?: boolean 
 
 /** The clinic is always "todas": lists are filtered on the device. */
 export function apiListarConsultas(escopo: EscopoConsultas): Resposta<Consulta[]> {
-  return chamar(ENDPOINTS.listarConsultas, { consulta: `escopo=${q(escopo)}&clinica_id=todas` });
+  return conferido(chamar(ENDPOINTS.listarConsultas, { consulta: `escopo=${q(escopo)}&clinica_id=todas` }), validarListaConsultas);
 }
 
 /** HTTP 404 when the appointment is not in the account. */
 export function apiObterConsulta(id: number): Resposta<Consulta> {
-  return chamar(ENDPOINTS.obterConsulta, { consulta: `id=${q(String(id))}` });
+  return conferido(chamar(ENDPOINTS.obterConsulta, { consulta: `id=${q(String(id))}` }), validarConsulta);
 }
 
 /** Answers with the updated appointment; a refusal may carry `pode_ligar`. */
@@ -104,7 +127,7 @@ export function apiResponderConsulta(id: number, resposta: RespostaConsulta): Re
 }
 
 export function apiEntrarTeleconsulta(id: number): Resposta<SalaTeleconsulta> {
-  return chamar(ENDPOINTS.entrarTeleconsulta, { consulta: `id=${q(String(id))}` });
+  return conferido(chamar(ENDPOINTS.entrarTeleconsulta, { consulta: `id=${q(String(id))}` }), validarSala);
 }
 
 export function apiRegistrarDispositivo(corpo: CorpoRegistrarDispositivo): Resposta {
@@ -116,8 +139,14 @@ export function apiTestarNotificacao(): Resposta {
 }
 
 /** Answers with the notices and `nao_lidas`. */
-export function apiListarAvisos(): Resposta<AvisoRecebido[]> {
-  return chamar(ENDPOINTS.listarAvisos);
+export async function apiListarAvisos(): Resposta<AvisoRecebido[]> {
+  const r = await conferido(chamar(ENDPOINTS.listarAvisos), validarAvisos);
+  // The unread count rides on the envelope; one that is not a count is left out.
+  if (r.ok && !(typeof r.data.nao_lidas === 'number' && Number.isFinite(r.data.nao_lidas) && r.data.nao_lidas >= 0)) {
+    const { nao_lidas: _fora, ...resto } = r.data;
+    return { ...r, data: resto };
+  }
+  return r;
 }
 
 /** With `ids` answers with `nao_lidas`. */

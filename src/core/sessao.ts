@@ -3,6 +3,7 @@
 // to them (the clinic's colours, the push registration) comes in as hooks that the app installs
 // at start-up, so the session knows no feature.
 import { apiLogout, apiMe, apiUsarConvite } from '../api/endpoints.ts';
+import { validarContaMe } from '../api/validar.ts';
 import type { ContaMe, VinculoClinica } from '../api/registros.ts';
 import {
   geracaoSessao,
@@ -76,7 +77,8 @@ export async function carregarMe(): Promise<ContaMe | null> {
     estadoApp.me = null;
     return null;
   } else {
-    me = await prefJson<ContaMe | null>(PREF.cacheMe, null);
+    // A copy saved by an older build may not have the record's shape: then there is none.
+    me = validarContaMe(await prefJson<unknown>(PREF.cacheMe, null));
   }
   estadoApp.me = me;
   if (!me) return null;
