@@ -9,6 +9,7 @@ import { ErroApi, lerCorpo, texto, id, booleano, type Corpo } from './entrada.ts
 import { montarConsulta, type LinhaConsulta } from './regras.ts';
 import { deDataHora, paraDataHora } from './relogio.ts';
 import { semear } from './semente.ts';
+import { definirModoHostil, registrarHostil } from './hostil.ts';
 
 export const PREFIXO_CONTROLE = '/__test/';
 
@@ -61,6 +62,7 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
   rota('resetar', async (_c, _req, reply) => {
     ctx.relogio.zerar();
     ctx.falhas.clear();
+    definirModoHostil(ctx, null);
     ctx.tentativas.login.limpar();
     ctx.tentativas.codigos.limpar();
     ctx.ajustes = padroes();
@@ -100,6 +102,8 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     else ctx.falhas.delete(endpoint);
     return ok(reply, { endpoint, falha: ctx.falhas.get(endpoint) ?? null });
   });
+
+  registrarHostil(app, ctx, PREFIXO_API, PREFIXO_CONTROLE);
 
   rota('falhas/limpar', (_c, _req, reply) => {
     ctx.falhas.clear();

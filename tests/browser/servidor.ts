@@ -23,7 +23,9 @@
  *   (no option clears it), `limparFalhas()`, `criarConsulta({...})`, `criarAviso({...})`,
  *   `medicoNaSala(id, naSala?)`, `definirClinica(id, { disponivel?, cor? })`, `ajustar({ versao_minima?,
  *   versao_web?, android?, config_web? })`, `api(caminho, { metodo?, json?, token? })` to call the
- *   patient API directly, and `entrarNaApi(email?, senha?)` for a session token.
+ *   patient API directly, `entrarNaApi(email?, senha?)` for a session token, and `hostil(modo)`:
+ *   every text and address of the API's answers carries a payload of that mode (see
+ *   demo-server/hostil.ts; null, or `resetar()`, ends it).
  * - `h.novaPagina(caminho?, opcoes?)`: a new browser context (pt-BR, 390×844 unless `opcoes`
  *   say otherwise) and page at `h.servidor.url + caminho`. `h.ultimaPagina.falhas` lists
  *   requests to the server that failed or answered 5xx; `h.ultimaPagina.erros` page errors.
@@ -42,6 +44,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { Consulta, EnvelopeApi, VersaoAndroid, VersaoWeb } from '../../src/api/registros.ts';
 import { abrirNavegador } from './navegador.ts';
+import type { NomeModoHostil } from '../../demo-server/hostil.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 export const PASTA_BUILD = process.env.PASTA_BUILD_TESTE || 'dist-demo';
@@ -134,6 +137,8 @@ export interface ServidorTeste {
     android?: VersaoAndroid;
     config_web?: Record<string, unknown> | null;
   }): Promise<void>;
+  /** Hostile answers: every text and address field carries the mode's payload; null ends it. */
+  hostil(modo: NomeModoHostil | null): Promise<void>;
   /** Calls the patient API: `api('me.php', { token })`; `_v` is added (default "1.1.0"). */
   api<D = unknown>(
     caminho: string,
@@ -255,6 +260,9 @@ export async function iniciarServidor(opcoes: OpcoesServidorTeste = {}): Promise
     },
     async ajustar(dados) {
       await controlar(url, 'ajustes', dados);
+    },
+    async hostil(modo) {
+      await controlar(url, 'hostil', { modo });
     },
     async api<D>(caminho: string, o: { metodo?: string; json?: unknown; token?: string; versao?: string } = {}) {
       const sep = caminho.includes('?') ? '&' : '?';
