@@ -106,7 +106,7 @@ describe('adding a clinic', () => {
     await toast(page, 'Clínica adicionada! 🎉').waitFor();
     await expect.poll(() => caminho(page)).toBe('/');
     // the invited clinic is the one in focus on the home screen
-    await expect.poll(() => page.getByRole('region', { name: 'Sua clínica' }).innerText()).toContain('Centro Médico Horizonte');
+    await expect.poll(() => page.getByRole('region', { name: 'Sua clínica' }).innerText()).toContain('Clínica Integrar');
     expect(await violacoes()).toEqual([]);
     expect(h.ultimaPagina.erros).toEqual([]);
   });
@@ -137,12 +137,25 @@ describe('adding a clinic', () => {
     const { page } = await entrar(`/convite/${codigo.toLowerCase()}`);
     await toast(page, 'Clínica adicionada! 🎉').waitFor();
     await expect.poll(() => caminho(page)).toBe('/');
-    expect((await vinculosNoServidor()).map((c) => c.clinica_id)).toContain(2);
+    expect((await vinculosNoServidor()).map((c) => c.clinica_id)).toContain(4);
     // the invite is spent
     const segunda = await entrar(`/convite/${codigo}`);
     await toast(segunda.page, 'Este convite já foi usado.').waitFor();
     expect(caminho(segunda.page)).toBe(`/convite/${codigo}`);
     expect(await segunda.page.getByLabel('Código do convite').inputValue()).toBe(`${codigo.slice(0, 4)}-${codigo.slice(4)}`);
+  });
+
+  test('an invite for a clinic the patient already has says so, and the screen and the invite stay', async () => {
+    const { page } = await entrar('/adicionar-clinica');
+    await page.getByLabel('Código do convite').fill('HRZN2026');
+    await page.getByRole('button', { name: 'Usar código' }).click();
+    await toast(page, 'Esta clínica já está no seu app.').waitFor();
+    expect(caminho(page)).toBe('/adicionar-clinica');
+    expect((await vinculosNoServidor()).map((c) => c.clinica_id).sort()).toEqual([1, 2, 3]);
+    // Still valid: once the clinic is removed, the same invite brings it back.
+    const token = await h.servidor.entrarNaApi();
+    await h.servidor.api('vinculos/remover.php', { json: { clinica_id: 2 }, token });
+    expect((await h.servidor.api('vinculos/convite.php', { json: { codigo: 'HRZN2026' }, token })).corpo).toMatchObject({ clinica_id: 2 });
   });
 
   test('a link with only three characters fills them and waits', async () => {
