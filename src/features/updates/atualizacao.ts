@@ -121,8 +121,10 @@ export async function telaAtualizacao(opcoes: OpcoesAtualizacao): Promise<void> 
   obrigatoria = ehObrigatoria(opcoes);
   if (ehNativo()) void tentar(() => esconderSplash(200), undefined);
   try {
+    // The prompt's markup loads only when needed; it takes its actions from here, so it never
+    // imports the updater back.
     const { mostrarPromptAtualizacao } = await import('./tela-atualizacao.ts');
-    mostrarPromptAtualizacao(opcoes, obrigatoria, dispensarPrompt);
+    mostrarPromptAtualizacao(opcoes, obrigatoria, { aoDispensar: dispensarPrompt, aplicarAtualizacaoWeb });
   } catch (erro) {
     // Without its markup the prompt cannot show; leaving the flags up would block the back
     // button behind nothing.

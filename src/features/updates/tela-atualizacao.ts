@@ -6,7 +6,6 @@ import { abrirExterno } from '../../ui/blocos.ts';
 import { desenhar, elementoDe, html, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
 import { simboloMarca } from '../../ui/marca.ts';
-import { aplicarAtualizacaoWeb } from './atualizacao.ts';
 import type { AlvoAtualizacao, OpcoesAtualizacao } from './regras-atualizacao.ts';
 import './atualizacao.css';
 
@@ -58,8 +57,16 @@ function raizApp(): HTMLElement | null {
   return document.getElementById('app');
 }
 
-/** Puts the prompt above everything; `aoDispensar` runs when "Agora não" takes it away. */
-export function mostrarPromptAtualizacao(o: OpcoesAtualizacao, obrigatoria: boolean, aoDispensar: () => void): void {
+/** What the prompt's buttons do beyond drawing: the updater hands these in. */
+export interface AcoesPrompt {
+  /** Runs when "Agora não" takes the prompt away. */
+  aoDispensar(): void;
+  /** Hands control to the new web build and reloads. */
+  aplicarAtualizacaoWeb(): Promise<unknown>;
+}
+
+/** Puts the prompt above everything. */
+export function mostrarPromptAtualizacao(o: OpcoesAtualizacao, obrigatoria: boolean, acoes: AcoesPrompt): void {
   const antes = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const camada = elementoDe(conteudoPrompt(o, obrigatoria));
   document.body.appendChild(camada);
@@ -76,7 +83,7 @@ export function mostrarPromptAtualizacao(o: OpcoesAtualizacao, obrigatoria: bool
         botao.disabled = true;
         desenhar(botao, html`<span class="atualizacao-girando">${icone('rotate', 18)}</span><span class="atualizacao-rotulo"></span>`);
         (botao.querySelector('.atualizacao-rotulo') as HTMLElement).textContent = 'Atualizando…';
-        void aplicarAtualizacaoWeb();
+        void acoes.aplicarAtualizacaoWeb();
       } else {
         const destino = o.destino ?? '';
         void abrirUrlNativa(destino).then((aberto) => {
@@ -91,7 +98,7 @@ export function mostrarPromptAtualizacao(o: OpcoesAtualizacao, obrigatoria: bool
     } else if (acao === 'agora-nao') {
       camada.remove();
       if (raiz) raiz.inert = false;
-      aoDispensar();
+      acoes.aoDispensar();
       // Back to where the patient was, else to the screen's title.
       const volta = antes && antes !== document.body && antes.isConnected ? antes : document.querySelector<HTMLElement>('#view h1');
       volta?.focus({ preventScroll: true });
