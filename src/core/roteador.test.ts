@@ -260,6 +260,29 @@ describe('navegar', () => {
     expect(terminou).toBe(true);
   });
 
+  it.each([
+    ['a slow screen is busy and said to be loading', 1000, 'Carregando…'],
+    ['a quick one is not', 100, ''],
+  ])('%s', async (_nome, espera, dito) => {
+    vi.useFakeTimers();
+    try {
+      const camada = document.createElement('div');
+      camada.id = 'toasts';
+      document.body.appendChild(camada);
+      registrarRota('lenta', { auth: false, render: () => new Promise<void>((r) => setTimeout(r, espera)) });
+      const p = navegar('lenta', { substituir: true });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(document.getElementById('view')!.getAttribute('aria-busy')).toBe('true');
+      await vi.advanceTimersByTimeAsync(espera + 100);
+      await p;
+      expect(camada.textContent).toBe(dito);
+      expect(document.getElementById('view')!.hasAttribute('aria-busy')).toBe(false);
+      camada.remove();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('history pop', () => {
     it('lowers the depth, redraws from the state and leaves the history alone', async () => {
       await navegar('consultas', { substituir: true });

@@ -2,6 +2,10 @@
 // The route logic (compilation, matching, address normalisation) touches no DOM.
 
 import { BASE } from '../api/config.ts';
+import { anunciar } from '../ui/anuncio.ts';
+
+/** How long a screen may wait for its data before it is said to be loading. */
+const AVISO_CARREGANDO_MS = 400;
 
 declare global {
   interface HTMLElement {
@@ -208,7 +212,19 @@ export async function desenharTela(caminho: string, query: string, achada: RotaA
   view.classList.add('entrando');
   ganchoTroca(achada.tela);
   window.scrollTo(0, 0);
-  await achada.tela.render({ params: achada.params, query: new URLSearchParams(query), view });
+  // A screen that waits for the server is said to be loading, once the wait is noticeable.
+  view.setAttribute('aria-busy', 'true');
+  let calar = (): void => {};
+  const aviso = setTimeout(() => {
+    calar = anunciar('Carregando…');
+  }, AVISO_CARREGANDO_MS);
+  try {
+    await achada.tela.render({ params: achada.params, query: new URLSearchParams(query), view });
+  } finally {
+    clearTimeout(aviso);
+    calar();
+    view.removeAttribute('aria-busy');
+  }
   const titulo = view.querySelector('h1');
   if (titulo instanceof HTMLElement) {
     titulo.setAttribute('tabindex', '-1');

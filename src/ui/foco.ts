@@ -22,6 +22,17 @@ function titulo(alvo: Element): HTMLElement | null {
   return h instanceof HTMLElement ? h : null;
 }
 
+/** True when nothing on the page has the focus: a control that held it was disabled or removed. */
+export function focoPerdido(doc: Document = document): boolean {
+  return doc.activeElement === null || doc.activeElement === doc.body;
+}
+
+/** Gives the focus to the heading of `alvo` (its first h1, else h2), if it has one. */
+export function focarTitulo(alvo: Element): void {
+  const h = titulo(alvo);
+  if (h) focar(h);
+}
+
 function focar(el: HTMLElement): void {
   // A block that is not a control takes the focus only from code, never from Tab.
   if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');

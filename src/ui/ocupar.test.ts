@@ -46,3 +46,33 @@ describe('ocuparBotao', () => {
     expect(() => restaurar()).not.toThrow();
   });
 });
+
+describe('ocuparBotao: focus and speech', () => {
+  it('says the busy text through the live layer, and gives the focus back to the button it took it from', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = '<div id="toasts" aria-live="polite"></div><button id="b">Entrar</button>';
+      const botao = document.getElementById('b') as HTMLButtonElement;
+      botao.focus();
+      const restaurar = ocuparBotao(botao, 'Entrando…');
+      vi.advanceTimersByTime(100);
+      expect(document.querySelector('#toasts .anuncio')?.textContent).toBe('Entrando…');
+      // the focus fix-up of a disabled control, as a browser does it
+      botao.blur();
+      restaurar();
+      expect(document.activeElement).toBe(botao);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves a focus the patient moved elsewhere meanwhile', () => {
+    document.body.innerHTML = '<button id="b">Entrar</button><input id="c">';
+    const botao = document.getElementById('b') as HTMLButtonElement;
+    botao.focus();
+    const restaurar = ocuparBotao(botao, 'Entrando…');
+    (document.getElementById('c') as HTMLInputElement).focus();
+    restaurar();
+    expect(document.activeElement?.id).toBe('c');
+  });
+});

@@ -1,4 +1,5 @@
 // Busy state of the button that started a request.
+import { anunciar } from './anuncio.ts';
 import { desenhar, html, htmlConfiavel } from './html.ts';
 
 const GIRO = htmlConfiavel(
@@ -13,18 +14,26 @@ const GIRO = htmlConfiavel(
  */
 export function ocuparBotao(botao: HTMLButtonElement | null | undefined, texto = 'Aguarde…'): () => void {
   if (!botao) return () => {};
+  const doc = botao.ownerDocument;
+  // Disabling the focused button drops the focus to the page; it comes back on restore.
+  const tinhaFoco = doc.activeElement === botao;
   const conteudo = Array.from(botao.childNodes);
   botao.disabled = true;
   botao.setAttribute('aria-busy', 'true');
   desenhar(botao, html`${GIRO}<span class="ocupado-texto"></span>`);
   (botao.querySelector('.ocupado-texto') as HTMLElement).textContent = texto;
+  // A disabled button is skipped by screen readers: the busy text is said aloud instead.
+  const calar = anunciar(texto);
 
   let feito = false;
   return () => {
     if (feito) return;
     feito = true;
+    calar();
     botao.disabled = false;
     botao.removeAttribute('aria-busy');
     botao.replaceChildren(...conteudo);
+    const ativo = doc.activeElement;
+    if (tinhaFoco && botao.isConnected && (ativo === null || ativo === doc.body)) botao.focus({ preventScroll: true });
   };
 }

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const rota = vi.hoisted(() => ({ navegar: vi.fn() }));
 const vibracao = vi.hoisted(() => ({ vibrar: vi.fn() }));
+const fala = vi.hoisted(() => ({ anunciar: vi.fn(() => () => {}) }));
 vi.mock('../../core/roteador.ts', () => rota);
+vi.mock('../../ui/anuncio.ts', () => fala);
 vi.mock('../../ui/vibrar.ts', () => vibracao);
 
 const { telaBoasVindas } = await import('./tela-boas-vindas.ts');
@@ -24,11 +26,25 @@ beforeEach(async () => {
   localStorage.clear();
   rota.navegar.mockReset();
   vibracao.vibrar.mockReset();
+  fala.anunciar.mockClear();
   view = document.createElement('div');
   await telaBoasVindas({ view, params: {}, query: new URLSearchParams() });
 });
 
 describe('telaBoasVindas', () => {
+  it('says each new step aloud, while "Continuar" keeps the focus', () => {
+    document.body.appendChild(view);
+    principal().focus();
+    principal().click();
+    expect(document.activeElement).toBe(principal());
+    expect(fala.anunciar).toHaveBeenLastCalledWith(
+      'Passo 2 de 3: Confirme em 1 toque. Confirme presença ou avise que não poderá ir direto pela notificação.',
+    );
+    deslizar(80);
+    expect(fala.anunciar).toHaveBeenLastCalledWith(expect.stringMatching(/^Passo 1 de 3: Receba lembretes\./));
+    view.remove();
+  });
+
   it('shows the lockup and the current dot on the first step only', () => {
     expect(titulo()).toBe('Receba lembretes');
     expect(view.querySelector('.marca-completa')).not.toBeNull();

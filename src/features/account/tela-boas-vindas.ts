@@ -2,6 +2,7 @@
 import { navegar, type ContextoTela } from '../../core/roteador.ts';
 import { setPref } from '../../storage/armazenamento.ts';
 import { PREF } from '../../storage/chaves.ts';
+import { anunciar } from '../../ui/anuncio.ts';
 import { desenhar, html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
 import { marcaCompleta, simboloMarca } from '../../ui/marca.ts';
@@ -40,6 +41,9 @@ export async function telaBoasVindas(ctx: ContextoTela): Promise<void> {
   const irPara = (novo: number) => {
     passo = novo;
     desenharPasso();
+    // The step is redrawn under a button that keeps the focus: say what changed.
+    const atual = passosBoasVindas[passo];
+    if (atual) anunciar(`Passo ${passo + 1} de ${passosBoasVindas.length}: ${atual.titulo}. ${atual.texto}`);
   };
 
   function desenharPasso(): void {
@@ -50,7 +54,7 @@ export async function telaBoasVindas(ctx: ContextoTela): Promise<void> {
         <div class="boas-vindas-topo">
           <button type="button" class="botao botao-texto" data-acao="pular">Pular</button>
         </div>
-        <div class="boas-vindas-meio" aria-live="polite">
+        <div class="boas-vindas-meio">
           ${passo === 0 && marcaCompleta('md')}
           <div class="boas-vindas-tile">
             ${icone(atual.icone, 48)}

@@ -9,6 +9,8 @@ import { diaMesHora, lerDataServidor, tempoRelativo } from '../../format/datas.t
 import { PREF } from '../../storage/chaves.ts';
 import { geracaoSessao, prefJson, setPrefJson } from '../../storage/armazenamento.ts';
 import { avatarClinica, cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
+import { anunciar } from '../../ui/anuncio.ts';
+import { focarTitulo, focoPerdido } from '../../ui/foco.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
@@ -119,15 +121,21 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
   };
 
   const marcarTodas = async (botao: HTMLButtonElement): Promise<void> => {
+    // Disabling the focused button drops the focus to the page: it comes back below.
+    const tinhaFoco = document.activeElement === botao;
     botao.disabled = true;
     const r = await apiMarcarLidas({ todas: true });
     if (!r.ok) {
       botao.disabled = false;
+      if (tinhaFoco && focoPerdido()) botao.focus();
       return;
     }
     definirNaoLidas(0);
     if (lista) lista = lista.map((a) => (a.lida ? a : { ...a, lida: true }));
     desenharTela();
+    // The button went with the unread notices: the focus goes to the screen's heading.
+    if (tinhaFoco && focoPerdido()) focarTitulo(view);
+    anunciar('Todas as notificações foram marcadas como lidas.');
   };
 
   const abrirAviso = async (chave: string): Promise<void> => {

@@ -1,0 +1,26 @@
+// Spoken messages without a toast card: busy buttons, loading, step changes. They go into the
+// toast layer, the page's polite live region, as one visually hidden line.
+
+const ATRASO_MS = 60;
+
+/**
+ * Says `texto` to assistive technology, politely. The line is emptied first and filled a
+ * moment later, so the same text said twice is read twice. The result cancels a message
+ * not yet placed.
+ */
+export function anunciar(texto: string): () => void {
+  const camada = document.getElementById('toasts');
+  if (!camada || !texto) return () => {};
+  let linha = camada.querySelector<HTMLElement>('.anuncio');
+  if (!linha) {
+    linha = document.createElement('span');
+    linha.className = 'anuncio sr-only';
+    camada.prepend(linha);
+  }
+  const alvo = linha;
+  alvo.textContent = '';
+  const timer = setTimeout(() => {
+    alvo.textContent = texto;
+  }, ATRASO_MS);
+  return () => clearTimeout(timer);
+}
