@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  dataIsoBrasilia,
   dataPorExtenso,
   diaMes,
   diaMesAsHora,
@@ -121,5 +122,22 @@ describe('tempoRelativo', () => {
   it('takes Date values and defaults "now" to the clock', () => {
     expect(tempoRelativo(new Date(agora + 5 * min), new Date(agora))).toBe('em 5 min');
     expect(tempoRelativo(Date.now() - 10 * min)).toBe('há 10 min');
+  });
+});
+
+describe('dataIsoBrasilia', () => {
+  it.each([
+    // 22:30 in Brasília is already the next day in UTC: the date field must not allow it yet.
+    ['2026-03-05T01:30:00Z', '2026-03-04'],
+    ['2026-03-05T02:59:59Z', '2026-03-04'],
+    ['2026-03-05T03:00:00Z', '2026-03-05'],
+    ['2026-12-31T23:00:00Z', '2026-12-31'],
+    ['2027-01-01T02:00:00Z', '2026-12-31'],
+  ])('%s → %s', (instante, esperado) => {
+    expect(dataIsoBrasilia(Date.parse(instante))).toBe(esperado);
+  });
+
+  it('an invalid instant gives no date', () => {
+    expect(dataIsoBrasilia(Number.NaN)).toBe('');
   });
 });

@@ -106,3 +106,13 @@ export function tempoRelativo(t: Instante, agora: Instante = Date.now()): string
   else quanto = `${r} min`;
   return m > 0 ? `em ${quanto}` : `há ${quanto}`;
 }
+
+const fmtDataIso = new Intl.DateTimeFormat('en-US', { timeZone: FUSO, year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** The calendar date in Brasília at `t`, as a date field's "YYYY-MM-DD" value. */
+export function dataIsoBrasilia(t: Instante = Date.now()): string {
+  const v = ms(t);
+  if (!Number.isFinite(v)) return '';
+  const partes = Object.fromEntries(fmtDataIso.formatToParts(v).map((p) => [p.type, p.value]));
+  return `${partes.year}-${partes.month}-${partes.day}`;
+}

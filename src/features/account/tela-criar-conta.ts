@@ -3,6 +3,7 @@ import { urlDoSite } from '../../api/config.ts';
 import { apiRegistrar } from '../../api/endpoints.ts';
 import type { CorpoRegistrar } from '../../api/registros.ts';
 import { ligarVoltar, navegar, type ContextoTela } from '../../core/roteador.ts';
+import { dataIsoBrasilia } from '../../format/datas.ts';
 import { cpfValido, emailValido, mascaraCelular, mascaraCpf } from '../../format/mascaras.ts';
 import { plataformaServidor } from '../../platform/nucleo.ts';
 import { salvarToken } from '../../storage/armazenamento.ts';
@@ -15,8 +16,18 @@ import { campoRotulado, campoSenha, ligarOlhosSenha, nomeDispositivo, valorCampo
 import { EXEMPLO_EMAIL } from './tela-entrar.ts';
 import './conta.css';
 
+export interface FalhaCadastro {
+  campo: string;
+  mensagem: string;
+}
+
 /** The first failed check of the sign-up body, in the order the form reports them. */
-export function primeiraFalhaCadastro(corpo: CorpoRegistrar): { campo: string; mensagem: string } | null {
+export function primeiraFalhaCadastro(corpo: CorpoRegistrar): FalhaCadastro | null {
+  return falhasCadastro(corpo)[0] ?? null;
+}
+
+/** Every failed check of the sign-up body, in the order the form reports them. */
+export function falhasCadastro(corpo: CorpoRegistrar): FalhaCadastro[] {
   const telefone = corpo.telefone.replace(/\D/g, '');
   const checagens: Array<[boolean, string, string]> = [
     [corpo.nome.split(/\s+/).filter(Boolean).length < 2, 'nome', 'Informe seu nome completo.'],
@@ -27,13 +38,13 @@ export function primeiraFalhaCadastro(corpo: CorpoRegistrar): { campo: string; m
     [corpo.senha.length < 6, 'senha', 'A senha precisa ter pelo menos 6 caracteres.'],
     [!corpo.aceite_termos, 'aceite', 'Aceite os Termos e a Política de Privacidade para continuar.'],
   ];
-  const falha = checagens.find(([falhou]) => falhou);
-  return falha ? { campo: falha[1], mensagem: falha[2] } : null;
+  return checagens.filter(([falhou]) => falhou).map(([, campo, mensagem]) => ({ campo, mensagem }));
 }
 
 export async function telaCriarConta(ctx: ContextoTela): Promise<void> {
   const { view } = ctx;
-  const hoje = new Date().toISOString().slice(0, 10);
+  // Today in Brasília: in the evening the UTC date is already tomorrow's.
+  const hoje = dataIsoBrasilia();
   desenhar(
     view,
     html`${cabecalhoTela('Criar conta', { voltar: 'entrar' })}
@@ -89,6 +100,25 @@ export async function telaCriarConta(ctx: ContextoTela): Promise<void> {
   mascarar('tel', mascaraCelular);
 
   const form = view.querySelector('form') as HTMLFormElement;
+  const lerCorpo = (): CorpoRegistrar => ({
+    nome: valorCampo(view, 'nome'),
+    cpf: entrada('cpf').value,
+    data_nasc: valorCampo(view, 'nasc'),
+    telefone: entrada('tel').value,
+    email: valorCampo(view, 'email'),
+    senha: entrada('senha').value,
+    aceite_termos: entrada('aceite').checked,
+    plataforma: plataformaServidor(),
+    dispositivo: nomeDispositivo(),
+  });
+  // A field marked invalid loses the mark as soon as it passes its own check.
+  const desmarcarCorrigido = (e: Event): void => {
+    const campo = e.target;
+    if (!(campo instanceof HTMLInputElement) || campo.getAttribute('aria-invalid') !== 'true') return;
+    if (!falhasCadastro(lerCorpo()).some((f) => f.campo === campo.id)) campo.removeAttribute('aria-invalid');
+  };
+  form.addEventListener('input', desmarcarCorrigido);
+  form.addEventListener('change', desmarcarCorrigido);
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
     const email = valorCampo(view, 'email');

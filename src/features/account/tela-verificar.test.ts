@@ -86,3 +86,21 @@ describe('telaVerificar', () => {
     expect(botao('reenviar').disabled).toBe(false);
   });
 });
+
+describe('"Usar outro e-mail"', () => {
+  it('turns busy at the first tap, so a double tap signs out once', async () => {
+    let responder: (r: unknown) => void = () => {};
+    api.apiLogout.mockReturnValue(new Promise((r) => (responder = r)));
+    await telaVerificar({ view, params: {}, query: new URLSearchParams() });
+    const outro = botao('outro');
+    outro.click();
+    outro.click();
+    expect(outro.disabled).toBe(true);
+    expect(outro.getAttribute('aria-busy')).toBe('true');
+    expect(outro.textContent).toBe('Saindo…');
+    responder({ ok: true, status: 200, data: {} });
+    await vi.waitFor(() => expect(rota.navegar).toHaveBeenCalledWith('criar-conta', { substituir: true }));
+    expect(api.apiLogout).toHaveBeenCalledTimes(1);
+    expect(rota.navegar).toHaveBeenCalledTimes(1);
+  });
+});

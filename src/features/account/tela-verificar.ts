@@ -104,9 +104,14 @@ export async function telaVerificar(ctx: ContextoTela): Promise<void> {
     }, 1000);
   });
 
-  view.querySelector('[data-acao="outro"]')?.addEventListener('click', async () => {
+  const outro = view.querySelector<HTMLButtonElement>('[data-acao="outro"]');
+  outro?.addEventListener('click', async () => {
+    // Busy, hence disabled, until the screen changes: a second tap would sign out twice.
+    if (outro.disabled) return;
+    const restaurar = ocuparBotao(outro, 'Saindo…');
     await apiLogout({});
     await salvarToken(null);
     await navegar('criar-conta', { substituir: true });
+    restaurar();
   });
 }
