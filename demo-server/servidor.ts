@@ -1,5 +1,7 @@
 // Builds the demo clinic server: database, seed, API, site and (for tests) the control API.
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { constants as zlib } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { VersaoAndroid } from '../src/api/registros.ts';
@@ -48,6 +50,30 @@ export const CONFIG_WEB_DEMO = {
   firebase: { apiKey: 'demo-sem-servico-de-push', projectId: 'vevezizivi-demo', messagingSenderId: '0', appId: '1:0:web:demo' },
   vapid: 'BG_iR3Iy9KyfEkjYprBsMm2gYrWJGoC7pwbdHtZ8AAJz_OhHW2dX_SFTGFDeNFB25V_4LKcq6iVOy45ZXimBDRE',
 };
+
+/** Build files whose name carries a content hash: a new build gives them new names. */
+const ARQUIVO_COM_HASH = /^(?:\/app)?\/assets\/[^/?]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\?|$)/;
+
+/**
+ * Answers and files go out compressed when the client accepts it; brotli at a middle quality,
+ * since the lists are compressed on every request and the top qualities cost more time than
+ * the link saves. Hashed build files may be kept for a year: their names change with them.
+ */
+async function registrarCompressao(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+  app.addHook('onSend', async (req, reply, corpo) => {
+    if (reply.statusCode === 200 && ARQUIVO_COM_HASH.test(req.url)) {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+    }
+    return corpo;
+  });
+}
 
 /** Requests above this size are refused before they are read. */
 export const LIMITE_CORPO = 16 * 1024;
@@ -108,6 +134,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<ServidorDem
     });
   }
   await registrarCabecalhos(app, politicasDoSite(resolve(opcoes.app), paginasDoSite()));
+  await registrarCompressao(app);
   if (opcoes.rotasTeste) app.addHook('onRequest', ganchoFalhas(ctx));
 
   registrarApi(app, ctx);
