@@ -3,7 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-export type Alvo = 'native' | 'pwa';
+export type { Alvo } from './contexto.ts';
+import type { Alvo } from './contexto.ts';
 
 export const RAIZ = resolve(import.meta.dirname, '..');
 

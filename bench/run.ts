@@ -1,32 +1,48 @@
-// npm run bench: builds both targets and runs every benchmark step over them.
+// npm run bench: builds both targets and runs every benchmark step over them, then prints
+// every figure as project / reference = ratio beside its goal.
 // To add figures (server timings, render times…), write a module with one function taking the
-// context and append it to `etapas`.
-import { construir, type Alvo } from './construir.ts';
-import { benchConsultas } from './consultas.ts';
+// context, record its figures with `ctx.figura`, and append it to `etapas`.
+import { construir } from './construir.ts';
+import { linhaFigura, type ContextoBench, type Figura } from './contexto.ts';
 import { relatorioTamanhos } from './tamanhos.ts';
 import { benchServidor } from './servidor.ts';
+import { benchTelas } from './telas.ts';
 
-export interface ContextoBench {
-  /** Build folder of each target. */
-  pastas: Record<Alvo, string>;
-  /** Figures by name, printed together at the end. */
-  resultados: Record<string, number>;
-}
+export type { ContextoBench } from './contexto.ts';
 
 type Etapa = (ctx: ContextoBench) => void | Promise<void>;
 
 const etapas: Array<[string, Etapa]> = [
+  ['screens (project and reference)', benchTelas],
   ['first-load sizes', relatorioTamanhos],
-  ['appointment screens', benchConsultas],
   ['demo server', benchServidor],
 ];
 
 async function principal(): Promise<void> {
-  const ctx: ContextoBench = { pastas: { native: construir('native'), pwa: construir('pwa') }, resultados: {} };
+  const figuras: Figura[] = [];
+  const ctx: ContextoBench = {
+    pastas: { native: construir('native'), pwa: construir('pwa') },
+    resultados: {},
+    notas: [],
+    figura(f) {
+      figuras.push(f);
+      ctx.resultados[f.id] = f.projeto;
+      console.log(linhaFigura(f));
+    },
+  };
   for (const [nome, etapa] of etapas) {
     console.log(`\n######## ${nome}`);
-    await etapa(ctx);
+    try {
+      await etapa(ctx);
+    } catch (erro) {
+      // One step that cannot run here must not take the others' figures away.
+      console.error(erro);
+      ctx.notas.push(`${nome}: did not run (${erro instanceof Error ? erro.message.split('\n')[0] : String(erro)})`);
+    }
   }
+  console.log('\n######## report (project / reference = ratio)');
+  for (const f of figuras) console.log(`- ${linhaFigura(f)}`);
+  for (const n of ctx.notas) console.log(`note: ${n}`);
   console.log('\n######## summary');
   for (const [nome, valor] of Object.entries(ctx.resultados)) console.log(`${nome} = ${valor}`);
 }

@@ -1,15 +1,19 @@
 // Demo server figures, on loopback: median latency of "agendamentos/listar.php" for a patient
-// with 1,000 appointments, and requests per second of "me.php" with 50 concurrent clients
+// with 1,000 appointments, asked as a browser asks (gzip and brotli accepted) and its size on
+// the wire, and requests per second of "me.php" with 50 concurrent clients
 // over 10 s. The server runs in a child process so the load generator does not share its
 // thread. Runs inside `npm run bench`, or alone: `node --import tsx bench/servidor.ts`.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
+import type { ContextoBench } from './contexto.ts';
 
 interface ContextoMinimo {
   resultados: Record<string, number>;
+  figura?: ContextoBench['figura'];
 }
 
 const RAIZ = resolve(import.meta.dirname, '..');
@@ -18,7 +22,15 @@ const AMOSTRAS_LISTA = 200;
 const CLIENTES = 50;
 const DURACAO_MS = 10_000;
 
-function chamar(agente: Agent, porta: number, metodo: string, caminho: string, corpo?: unknown, token?: string): Promise<{ status: number; texto: string }> {
+interface Resposta {
+  status: number;
+  texto: string;
+  /** Bytes of the body as sent, before decoding. */
+  bytes: number;
+  codificacao: string;
+}
+
+function chamar(agente: Agent, porta: number, metodo: string, caminho: string, corpo?: unknown, token?: string): Promise<Resposta> {
   return new Promise((resolver, rejeitar) => {
     const dados = corpo === undefined ? undefined : JSON.stringify(corpo);
     const req = request(
@@ -30,15 +42,20 @@ function chamar(agente: Agent, porta: number, metodo: string, caminho: string, c
         path: caminho,
         headers: {
           accept: 'application/json',
+          'accept-encoding': 'gzip, deflate, br',
           ...(dados ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(dados) } : {}),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
       },
       (res) => {
-        let texto = '';
-        res.setEncoding('utf8');
-        res.on('data', (p: string) => (texto += p));
-        res.on('end', () => resolver({ status: res.statusCode ?? 0, texto }));
+        const partes: Buffer[] = [];
+        res.on('data', (p: Buffer) => partes.push(p));
+        res.on('end', () => {
+          const bruto = Buffer.concat(partes);
+          const codificacao = String(res.headers['content-encoding'] ?? 'identity');
+          const corpo = codificacao === 'gzip' ? gunzipSync(bruto) : codificacao === 'br' ? brotliDecompressSync(bruto) : bruto;
+          resolver({ status: res.statusCode ?? 0, texto: corpo.toString('utf8'), bytes: bruto.length, codificacao });
+        });
       },
     );
     req.on('error', rejeitar);
@@ -64,7 +81,7 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
     let saida = '';
     const porta = await new Promise<number>((resolver, rejeitar) => {
       const limite = setTimeout(() => rejeitar(new Error(`servidor demo não subiu:\n${saida}`)), 20_000);
-      filho.stdout!.setEncoding('utf8').on('data', (t: string) => {
+      filho.stdout.setEncoding('utf8').on('data', (t: string) => {
         saida += t;
         const m = /Servidor demo em http:\/\/[^:]+:(\d+)\//.exec(saida);
         if (m) {
@@ -94,6 +111,7 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
     for (let i = 0; i < 20; i++) await chamar(agente, porta, 'GET', lista, undefined, token);
     const total = JSON.parse((await chamar(agente, porta, 'GET', lista, undefined, token)).texto).data.length +
       JSON.parse((await chamar(agente, porta, 'GET', historico, undefined, token)).texto).data.length;
+    const amostra = await chamar(agente, porta, 'GET', lista, undefined, token);
     const tempos: number[] = [];
     for (let i = 0; i < AMOSTRAS_LISTA; i++) {
       const inicio = performance.now();
@@ -103,6 +121,7 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
     }
     const med = mediana(tempos);
     console.log(`agendamentos/listar.php, ${total} consultas (próximas + histórico): mediana ${med.toFixed(2)} ms em ${AMOSTRAS_LISTA} pedidos`);
+    console.log(`agendamentos/listar.php, próximas: ${amostra.bytes} bytes on the wire (${amostra.codificacao}), ${Buffer.byteLength(amostra.texto)} decoded`);
 
     const me = '/api/paciente/me.php?_v=1.1.0';
     let feitos = 0;
@@ -121,6 +140,14 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
     console.log(`me.php, ${CLIENTES} clientes por ${DURACAO_MS / 1000} s: ${rps.toFixed(0)} pedidos/s (${feitos} ok, ${falhas} falhas)`);
 
     ctx.resultados['servidor.listar_1000_mediana_ms'] = Number(med.toFixed(2));
+    ctx.resultados['servidor.listar_bytes'] = amostra.bytes;
+    ctx.figura?.({
+      id: 'servidor_listar_1000_ms',
+      nome: `demo server, list of ${total} appointments, median of ${AMOSTRAS_LISTA} (${amostra.codificacao}, ${Math.round(amostra.bytes / 1024)} KB of ${Math.round(Buffer.byteLength(amostra.texto) / 1024)} KB)`,
+      unidade: 'ms',
+      projeto: Number(med.toFixed(2)),
+      meta: 10,
+    });
     ctx.resultados['servidor.me_rps_50_clientes'] = Math.round(rps);
   } finally {
     agente.destroy();

@@ -3,7 +3,10 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { ContextoBench } from './run.ts';
+import { existsSync } from 'node:fs';
+import type { ContextoBench } from './contexto.ts';
+import { construirReferencia, PASTA_REFERENCIA } from './referencia.ts';
+import { PASTA_DEMO } from './telas.ts';
 
 interface EntradaManifesto {
   file: string;
@@ -12,7 +15,7 @@ interface EntradaManifesto {
   css?: string[];
 }
 
-export const ORCAMENTO_KB = 50;
+export const ORCAMENTO_KB = 25;
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1).padStart(7);
 
@@ -50,7 +53,23 @@ export function primeiraCarga(pasta: string): PrimeiraCarga {
   return { html: 'index.html', js: [...js], css: [...css] };
 }
 
-export function relatorioTamanhos(ctx: ContextoBench): void {
+function totalPrimeiraCarga(pasta: string): number {
+  const carga = primeiraCarga(pasta);
+  return [carga.html, ...carga.js, ...carga.css].reduce((soma, a) => soma + gz(pasta, a), 0);
+}
+
+export async function relatorioTamanhos(ctx: ContextoBench): Promise<void> {
+  if (!existsSync(join(PASTA_REFERENCIA, '.vite/manifest.json'))) await construirReferencia();
+  // The demo build is the one the screens are timed on; the shipped targets follow below.
+  const pastaDemo = existsSync(join(PASTA_DEMO, '.vite/manifest.json')) ? PASTA_DEMO : ctx.pastas.pwa;
+  ctx.figura({
+    id: 'primeira_carga_gzip',
+    nome: 'first load, HTML + JS + CSS up front (gzip), web build',
+    unidade: 'KB',
+    projeto: totalPrimeiraCarga(pastaDemo),
+    referencia: totalPrimeiraCarga(PASTA_REFERENCIA),
+    metaRazao: 0.55,
+  });
   for (const [alvo, pasta] of Object.entries(ctx.pastas)) {
     const carga = primeiraCarga(pasta);
     const primeira = [carga.html, ...carga.js, ...carga.css];

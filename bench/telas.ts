@@ -1,18 +1,32 @@
-// Appointment screens in headless Chromium at 4× CPU slowdown, against the demo server:
-// - the home screen drawn from the device's copy while offline (navigation start → card);
-// - the list screen with 500 appointments (navigation start → 500 rows), and a redraw of
-//   those rows from a filter chip (no fetch: drawing alone), and the rows' markup size.
+// Screens in headless Chromium at 4× CPU slowdown, the project's demo build against the demo
+// server beside the reference page (bench/referencia/), each a median of RODADAS runs:
+// - first visits over a throttled mobile link (Lighthouse's mobile figures, as DevTools
+//   applies them per request), each in a fresh browser context, so nothing is cached:
+//   the sign-in screen, and the signed-in home (the reference: its 20 cards);
+// - the home drawn by the worker while offline (navigation start → card or cards);
+// - the list screen with 500 appointments, on the unthrottled link so the figure is the
+//   drawing: the list answer's arrival → first screenful, → all 500 rows, the longest
+//   main-thread task from the answer on, a redraw from a filter chip, and the rows' markup.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { abrirNavegador } from '../tests/browser/navegador.ts';
+import { construirReferencia, servirReferencia } from './referencia.ts';
 import type { ContextoBench } from './run.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
-const RODADAS = 5;
+const RODADAS = Number(process.env.BENCH_RODADAS) || 5;
 const LENTIDAO_CPU = 4;
+
+/** Lighthouse's mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const REDE_MOVEL = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 interface Demo {
   url: string;
@@ -21,15 +35,16 @@ interface Demo {
   parar(): Promise<void>;
 }
 
+export const PASTA_DEMO = resolve(RAIZ, 'dist-bench-consultas');
+
 function construirDemo(): string {
-  const pasta = resolve(RAIZ, 'dist-bench-consultas');
   // The demo build talks to the server that serves it ("origem").
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], {
     cwd: RAIZ,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ALVO_BUILD: 'pwa', URL_SITE: 'origem', SAIDA_BUILD: pasta },
+    env: { ...process.env, ALVO_BUILD: 'pwa', URL_SITE: 'origem', SAIDA_BUILD: PASTA_DEMO },
   });
-  return pasta;
+  return PASTA_DEMO;
 }
 
 async function subirDemo(app: string): Promise<Demo> {
@@ -82,23 +97,28 @@ async function token(demo: Demo): Promise<string> {
   return String(r.token);
 }
 
-async function paginaLogada(navegador: Browser, demo: Demo): Promise<Page> {
-  const contexto = await navegador.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
-  await contexto.addInitScript((t) => {
+/** A fresh context (empty cache) with the returning-device flags and, when given, a session. */
+async function contexto(navegador: Browser, sessao: string | null): Promise<BrowserContext> {
+  const ctx = await navegador.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
+  await ctx.addInitScript((t) => {
     try {
-      localStorage.setItem('vevezizivi_token', t);
+      if (t) localStorage.setItem('vevezizivi_token', t);
       localStorage.setItem('vevezizivi_onboarding_visto', '1');
       localStorage.setItem('vevezizivi_permissao_perguntada', '1');
     } catch {
       // error pages have no storage
     }
-  }, await token(demo));
-  return contexto.newPage();
+  }, sessao);
+  return ctx;
 }
 
-async function desacelerar(page: Page): Promise<void> {
+async function desacelerar(page: Page, rede: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO_CPU });
+  if (rede) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', REDE_MOVEL);
+  }
 }
 
 /** Milliseconds from the navigation's start until `pronto` holds, checked every frame. */
@@ -108,51 +128,110 @@ async function ateDesenhar(page: Page, pronto: () => boolean): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-function mediana(v: number[]): number {
+export function mediana(v: number[]): number {
   const s = [...v].sort((a, b) => a - b);
   return Math.round(s[Math.floor(s.length / 2)]!);
 }
 
-async function inicioOffline(navegador: Browser, demo: Demo): Promise<number> {
-  const page = await paginaLogada(navegador, demo);
-  await page.goto(`${demo.url}/`);
-  await page.waitForSelector('.cartao-consulta');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.context().setOffline(true);
-  await desacelerar(page);
+/** Median time of a first visit to `url` (fresh context each run) until `pronto` holds. */
+async function primeiraVisita(navegador: Browser, url: string, sessao: string | null, pronto: () => boolean): Promise<number> {
   const tempos: number[] = [];
   for (let i = 0; i < RODADAS; i++) {
-    await page.reload({ waitUntil: 'commit' });
-    tempos.push(
-      await ateDesenhar(
-        page,
-        () => !!document.querySelector('.tela-inicio .nota-offline') && !!document.querySelector('.cartao-consulta'),
-      ),
-    );
+    const ctx = await contexto(navegador, sessao);
+    const page = await ctx.newPage();
+    await desacelerar(page, true);
+    await page.goto(url, { waitUntil: 'commit' });
+    tempos.push(await ateDesenhar(page, pronto));
+    await ctx.close();
   }
-  await page.context().close();
   return mediana(tempos);
 }
 
-async function lista500(navegador: Browser, demo: Demo): Promise<{ navegacao: number; redesenho: number; marcacaoKb: number }> {
+/** Median time of a reload while offline, once the worker controls the page. */
+async function inicioOffline(
+  navegador: Browser,
+  url: string,
+  sessao: string | null,
+  online: () => boolean,
+  pronto: () => boolean,
+): Promise<number> {
+  const ctx = await contexto(navegador, sessao);
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await page.waitForFunction(online, undefined, { timeout: 30_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // One more load online, so the worker controls the page and holds this load's answers.
+  await page.reload();
+  await page.waitForFunction(online, undefined, { timeout: 30_000 });
+  await ctx.setOffline(true);
+  await desacelerar(page, false);
+  const tempos: number[] = [];
+  for (let i = 0; i < RODADAS; i++) {
+    await page.reload({ waitUntil: 'commit' });
+    tempos.push(await ateDesenhar(page, pronto));
+  }
+  await ctx.close();
+  return mediana(tempos);
+}
+
+interface Lista500 {
+  primeiraTela: number;
+  todas: number;
+  maiorTarefa: number;
+  redesenho: number;
+  marcacaoKb: number;
+}
+
+async function lista500(navegador: Browser, demo: Demo, sessao: string): Promise<Lista500> {
   const criadas = [];
   for (let i = 0; i < 500; i++) {
     criadas.push(post(`${demo.url}/__test/consultas`, { clinica_id: 1 + (i % 2), em_minutos: 60 * 24 + i * 30, medico_nome: `Dr. Teste ${i}` }));
     if (criadas.length >= 25) await Promise.all(criadas.splice(0));
   }
   await Promise.all(criadas);
-  const page = await paginaLogada(navegador, demo);
+  const ctx = await contexto(navegador, sessao);
+  // Long tasks and the first row's frame, recorded by the page from its first moment.
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __tarefas: Array<[number, number]>; __primeira: number };
+    w.__tarefas = [];
+    w.__primeira = 0;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__tarefas.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    const olhar = (): void => {
+      if (document.querySelector('.linha-consulta')) w.__primeira = performance.now();
+      else requestAnimationFrame(olhar);
+    };
+    requestAnimationFrame(olhar);
+  });
+  const page = await ctx.newPage();
   await page.goto(`${demo.url}/consultas`);
   await page.waitForSelector('.linha-consulta');
-  await desacelerar(page);
-  const navegacoes: number[] = [];
+  await desacelerar(page, false);
+  const primeiras: number[] = [];
+  const todas: number[] = [];
+  const tarefas: number[] = [];
   const redesenhos: number[] = [];
   const cheia = (): boolean => document.querySelectorAll('.linha-consulta').length >= 500;
   for (let i = 0; i < RODADAS; i++) {
     await page.reload({ waitUntil: 'commit' });
-    navegacoes.push(await ateDesenhar(page, cheia));
+    const fim = await ateDesenhar(page, cheia);
+    // Let a task still running after the last row finish before reading the long tasks.
+    await page.waitForTimeout(300);
+    const r = await page.evaluate(() => {
+      const w = window as unknown as { __tarefas: Array<[number, number]>; __primeira: number };
+      const lista = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('agendamentos/listar.php')) as PerformanceResourceTiming | undefined;
+      const chegada = lista ? lista.responseEnd : 0;
+      const depois = w.__tarefas.filter(([inicio, duracao]) => inicio + duracao >= chegada).map(([, d]) => d);
+      return { chegada, primeira: w.__primeira, maior: Math.max(0, ...depois) };
+    });
+    primeiras.push(r.primeira - r.chegada);
+    todas.push(fim - r.chegada);
+    tarefas.push(r.maior);
     // A chip redraws from the list at hand: drawing alone, no request.
     redesenhos.push(
       await page.evaluate(
@@ -169,26 +248,50 @@ async function lista500(navegador: Browser, demo: Demo): Promise<{ navegacao: nu
     );
   }
   const marcacao = await page.evaluate(() => document.getElementById('painel-consultas')!.innerHTML.length);
-  await page.context().close();
-  return { navegacao: mediana(navegacoes), redesenho: mediana(redesenhos), marcacaoKb: Math.round(marcacao / 1024) };
+  await ctx.close();
+  return {
+    primeiraTela: mediana(primeiras),
+    todas: mediana(todas),
+    maiorTarefa: mediana(tarefas),
+    redesenho: mediana(redesenhos),
+    marcacaoKb: Math.round(marcacao / 1024),
+  };
 }
 
-export async function benchConsultas(ctx: ContextoBench): Promise<void> {
+const entradaVisivel = (): boolean => !!document.querySelector('#view input[type="email"]');
+const inicioVisivel = (): boolean => !!document.querySelector('.tela-inicio .cartao-consulta');
+const inicioOfflineVisivel = (): boolean =>
+  !!document.querySelector('.tela-inicio .nota-offline') && !!document.querySelector('.cartao-consulta');
+const cartoesVisiveis = (): boolean => document.querySelectorAll('.cartao').length >= 20;
+
+export async function benchTelas(ctx: ContextoBench): Promise<void> {
   const demo = await subirDemo(construirDemo());
+  const referencia = await servirReferencia(await construirReferencia());
   const navegador = await abrirNavegador();
   try {
-    const offline = await inicioOffline(navegador, demo);
-    console.log(`home from the device copy, offline (nav start → card), ${LENTIDAO_CPU}× CPU: ${offline} ms`);
-    ctx.resultados['inicio_offline_ms'] = offline;
-    const { navegacao, redesenho, marcacaoKb } = await lista500(navegador, demo);
-    console.log(`list with 500 appointments (nav start → 500 rows), ${LENTIDAO_CPU}× CPU: ${navegacao} ms`);
-    console.log(`list with 500 appointments, redraw from a chip (no fetch), ${LENTIDAO_CPU}× CPU: ${redesenho} ms`);
-    ctx.resultados['lista_500_ms'] = navegacao;
-    ctx.resultados['lista_500_redesenho_ms'] = redesenho;
-    console.log(`list with 500 appointments, markup of the rows: ${marcacaoKb} KB`);
-    ctx.resultados['lista_500_marcacao_kb'] = marcacaoKb;
+    const sessao = await token(demo);
+    const cond = `${LENTIDAO_CPU}× CPU, mobile link`;
+
+    const entrar = await primeiraVisita(navegador, `${demo.url}/entrar`, null, entradaVisivel);
+    const refPrimeira = await primeiraVisita(navegador, `${referencia.url}/`, null, cartoesVisiveis);
+    ctx.figura({ id: 'entrar_visivel_ms', nome: `sign-in screen visible, first visit (${cond})`, unidade: 'ms', projeto: entrar, referencia: refPrimeira, metaRazao: 1.2 });
+
+    const inicio = await primeiraVisita(navegador, `${demo.url}/`, sessao, inicioVisivel);
+    ctx.figura({ id: 'inicio_visivel_ms', nome: `signed-in home visible, first visit (${cond})`, unidade: 'ms', projeto: inicio, referencia: refPrimeira, metaRazao: 1.5 });
+
+    const offline = await inicioOffline(navegador, `${demo.url}/`, sessao, inicioVisivel, inicioOfflineVisivel);
+    const refOffline = await inicioOffline(navegador, `${referencia.url}/`, null, cartoesVisiveis, cartoesVisiveis);
+    ctx.figura({ id: 'inicio_offline_ms', nome: `signed-in home offline, from the worker (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: offline, referencia: refOffline, metaRazao: 4.5 });
+
+    const l = await lista500(navegador, demo, sessao);
+    ctx.figura({ id: 'lista_500_primeira_tela_ms', nome: `list of 500, answer → first screenful (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: l.primeiraTela, meta: 150 });
+    ctx.figura({ id: 'lista_500_maior_tarefa_ms', nome: `list of 500, longest main-thread task after the answer (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: Math.round(l.maiorTarefa), meta: 50 });
+    ctx.figura({ id: 'lista_500_todas_ms', nome: `list of 500, answer → all 500 rows (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: l.todas });
+    ctx.figura({ id: 'lista_500_redesenho_ms', nome: `list of 500, redraw from a chip, no fetch (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: l.redesenho });
+    ctx.figura({ id: 'lista_500_marcacao_kb', nome: 'list of 500, markup of the rows', unidade: 'KB', projeto: l.marcacaoKb });
   } finally {
     await navegador.close();
+    await referencia.parar();
     await demo.parar();
   }
 }
