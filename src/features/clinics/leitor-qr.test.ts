@@ -23,9 +23,21 @@ function video(largura = 1280, altura = 720, pronto = true): HTMLVideoElement {
   return v;
 }
 
-function comDetector(detectar: (fonte: unknown) => Promise<{ rawValue?: string }[]>, formatos?: string[]): void {
+function comDetector(
+  detectar: (fonte: unknown) => Promise<{ rawValue?: string }[]>,
+  formatos?: string[] | Error | 'lanca',
+): void {
   class Detector {
-    static getSupportedFormats = formatos ? () => Promise.resolve(formatos) : undefined;
+    static getSupportedFormats =
+      formatos === 'lanca'
+        ? () => {
+            throw new Error('sem lista');
+          }
+        : formatos instanceof Error
+          ? () => Promise.reject(formatos)
+          : formatos
+            ? () => Promise.resolve(formatos)
+            : undefined;
     constructor(readonly opcoes: { formats: string[] }) {}
     detect = detectar;
   }
@@ -76,6 +88,19 @@ describe('escanearQr', () => {
     expect(detectar).toHaveBeenCalledTimes(2);
     expect(paradas()).toEqual([1, 1]);
     expect(v.srcObject).toBeNull();
+  });
+
+  it.each([
+    ['rejects', new Error('sem lista')],
+    ['throws', 'lanca' as const],
+  ])('a detector whose format list %s is still tried', async (_como, formatos) => {
+    const detectar = vi.fn().mockResolvedValue([{ rawValue: 'ABCD2345' }]);
+    comDetector(detectar, formatos);
+    const leitura = escanearQr(video(), new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(PAUSA_LEITURA_MS * 2);
+    await expect(leitura).resolves.toBe('ABCD2345');
+    expect(detectar).toHaveBeenCalled();
+    expect(decodificar).not.toHaveBeenCalled();
   });
 
   it('a detection that fails counts as none', async () => {

@@ -63,11 +63,15 @@ export function medidasQuadro(largura: number, altura: number): { largura: numbe
 async function criarDetector(): Promise<Detector | null> {
   const Classe = (globalThis as { BarcodeDetector?: ClasseDetector }).BarcodeDetector;
   if (typeof Classe !== 'function') return null;
+  let formatos: unknown = null;
   try {
-    if (typeof Classe.getSupportedFormats === 'function') {
-      const formatos = await Classe.getSupportedFormats();
-      if (Array.isArray(formatos) && !formatos.includes('qr_code')) return null;
-    }
+    if (typeof Classe.getSupportedFormats === 'function') formatos = await Classe.getSupportedFormats();
+  } catch {
+    // A list that cannot be read says nothing against QR codes: the detector is still tried.
+    formatos = null;
+  }
+  if (Array.isArray(formatos) && !formatos.includes('qr_code')) return null;
+  try {
     return new Classe({ formats: ['qr_code'] });
   } catch {
     return null;
