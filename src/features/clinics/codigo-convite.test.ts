@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codigoNoCampo, extrairCodigo, formatarCodigo } from './codigo-convite.ts';
+import { codigoNoCampo, colarNoCodigo, extrairCodigo, formatarCodigo } from './codigo-convite.ts';
 
 describe('extrairCodigo', () => {
   it.each([
@@ -52,5 +52,24 @@ describe('the code field', () => {
 
   it('is a fixed point: rewriting the normal form changes nothing', () => {
     for (const t of ['ABCD-2345', 'AB', 'ABCD-23', '']) expect(codigoNoCampo(codigoNoCampo(t))).toBe(codigoNoCampo(t));
+  });
+});
+
+describe('colarNoCodigo', () => {
+  it.each([
+    // field, selection, pasted → field, caret
+    ['', 0, 0, 'abcd2345', 'ABCD-2345', 9],
+    ['ABCD', 4, 4, '2345', 'ABCD-2345', 9],
+    ['2345', 0, 0, 'ABCD', 'ABCD-2345', 4],
+    ['AB45', 2, 2, 'CD23', 'ABCD-2345', 7],
+    ['ABXX-2345', 2, 4, 'CD', 'ABCD-2345', 4],
+    ['ABCD-2345', 0, 9, 'wxyz-9876', 'WXYZ-9876', 9],
+    ['ABCD', 4, 4, ' 23 45 ', 'ABCD-2345', 9],
+    // more than a code: what does not fit is dropped
+    ['ABCD', 4, 4, '23456789', 'ABCD-2345', 9],
+    // a link holds a whole code: it replaces the field
+    ['XY', 2, 2, 'https://x.com.br/convite/ABCD-2345', 'ABCD-2345', 9],
+  ])('%j [%i,%i] + %j → %j', (atual, inicio, fim, colado, valor, cursor) => {
+    expect(colarNoCodigo(atual, inicio, fim, colado)).toEqual({ valor, cursor });
   });
 });

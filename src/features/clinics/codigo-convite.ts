@@ -28,3 +28,26 @@ export function formatarCodigo(codigo: string): string {
 export function codigoNoCampo(texto: string): string {
   return formatarCodigo(extrairCodigo(texto));
 }
+
+/**
+ * The field after pasting `colado` over the selection `inicio`..`fim` of `atual`: the paste
+ * goes where the cursor is, as in any field, and the result takes the normal form. A pasted
+ * invite link is a whole code and replaces the field. `cursor` is where the caret goes: just
+ * after what was pasted.
+ */
+export function colarNoCodigo(
+  atual: string,
+  inicio: number,
+  fim: number,
+  colado: string,
+): { valor: string; cursor: number } {
+  if (APOS_CONVITE.test(colado)) {
+    const valor = codigoNoCampo(colado);
+    return { valor, cursor: valor.length };
+  }
+  const a = Math.max(0, Math.min(inicio, fim, atual.length));
+  const b = Math.max(a, Math.min(Math.max(inicio, fim), atual.length));
+  const antes = atual.slice(0, a) + colado;
+  const valor = codigoNoCampo(antes + atual.slice(b));
+  return { valor, cursor: Math.min(codigoNoCampo(antes).length, valor.length) };
+}

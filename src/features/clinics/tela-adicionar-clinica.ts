@@ -9,7 +9,7 @@ import { icone } from '../../ui/icones.ts';
 import { ocuparBotao } from '../../ui/ocupar.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
-import { TAMANHO_CODIGO, codigoNoCampo, extrairCodigo } from './codigo-convite.ts';
+import { TAMANHO_CODIGO, codigoNoCampo, colarNoCodigo, extrairCodigo } from './codigo-convite.ts';
 import { folhaLerQr } from './folha-qr.ts';
 import { temCamera } from './leitor-qr.ts';
 import './clinicas.css';
@@ -69,12 +69,14 @@ export async function telaAdicionarClinica(ctx: ContextoTela): Promise<void> {
     if (campo.value !== normal) campo.value = normal;
   });
   // The field holds nine characters, so a pasted invite link would be cut before it could be
-  // read: the pasted text goes through the same extraction instead.
+  // read: the pasted text goes through the same extraction instead, at the cursor.
   campo.addEventListener('paste', (e) => {
     const colado = e.clipboardData?.getData('text');
     if (!colado) return;
     e.preventDefault();
-    campo.value = codigoNoCampo(colado);
+    const { valor, cursor } = colarNoCodigo(campo.value, campo.selectionStart ?? campo.value.length, campo.selectionEnd ?? campo.value.length, colado);
+    campo.value = valor;
+    campo.setSelectionRange(cursor, cursor);
   });
   form.addEventListener('submit', (e) => {
     e.preventDefault();
