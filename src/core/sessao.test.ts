@@ -290,6 +290,17 @@ describe('sair', () => {
     expect(marca()).toBeNull();
   });
 
+  it.each([
+    ['signing out', () => sessao.sair()],
+    ['an expired session', () => sessao.tratarSessaoExpirada('login')],
+  ])('%s puts the default colours back: the sign-in screen wears no clinic', async (_como, fazer) => {
+    estadoApp.me = conta([vinculo(1)]);
+    sessao.aplicarMarcaClinica();
+    expect(paleta.aplicarPaleta).toHaveBeenLastCalledWith('#000001');
+    await fazer();
+    expect(paleta.aplicarPaleta).toHaveBeenLastCalledWith(undefined);
+  });
+
   it('sends the empty text when there is no push token', async () => {
     push.lerTokenPush.mockResolvedValue(null);
     await sessao.sair();

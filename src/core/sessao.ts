@@ -158,6 +158,8 @@ export async function sair(): Promise<void> {
   await ganchos.esquecerTokenPush();
   await limparDadosUsuario();
   estadoApp.me = null;
+  // The sign-in screen is nobody's clinic: it wears the app's own colours again.
+  ganchos.aplicarPaleta(undefined);
   void navegar('entrar', { substituir: true });
 }
 
@@ -177,6 +179,7 @@ export async function tratarSessaoExpirada(motivo: 'login' | 'verificar'): Promi
     : [null, null];
   await limparDadosUsuario();
   estadoApp.me = null;
+  ganchos.aplicarPaleta(undefined);
   if (naEntrada) {
     const [convite, tele] = pendentes;
     if (convite) await setPref(PREF.convitePendente, convite);
