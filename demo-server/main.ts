@@ -1,5 +1,5 @@
 // Command line of the demo server:
-//   tsx demo-server/main.ts --port N --db PATH [--min-version V] [--test-routes] [--app DIR] [--log] [--reset]
+//   tsx demo-server/main.ts --port N --db PATH [--min-version V] [--test-routes] [--app DIR] [--log] [--reset] [--native-origin ORIGIN]
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { criarServidor } from './servidor.ts';
@@ -17,6 +17,8 @@ const { values } = parseArgs({
     // Starts again from the seed: the demo's sign-up and invite can then be tried again.
     reset: { type: 'boolean', default: false },
     'push-demo': { type: 'boolean', default: false },
+    // The native shell's web view origin the API admits (a phone build: https://localhost).
+    'native-origin': { type: 'string', default: 'https://localhost' },
   },
   allowPositionals: false,
 });
@@ -39,6 +41,7 @@ const { app, demo } = await criarServidor({
   rotasTeste: values['test-routes'],
   logRequisicoes: values.log,
   pushDemo: values['push-demo'],
+  origemNativa: values['native-origin'],
 });
 
 try {

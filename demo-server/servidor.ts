@@ -18,6 +18,7 @@ import { dadosDemo, semear, SENHA_DEMO_PADRAO, type DadosDemo } from './semente.
 import { paginasDoSite, registrarSite } from './site.ts';
 import { novosLimites } from './tentativas.ts';
 import { registrarPaginaDemo } from './pagina-demo.ts';
+import { registrarOrigemNativa } from './origem-nativa.ts';
 
 export interface OpcoesServidor {
   /** Database file (created and seeded when missing), or ":memory:". */
@@ -31,6 +32,8 @@ export interface OpcoesServidor {
   senhaDemo?: string;
   /** Web push settings in "config.php", so the demo's reminders can be switched on and seen. */
   pushDemo?: boolean;
+  /** The origin of the native shell's web view, the only one the API admits from elsewhere (default https://localhost). */
+  origemNativa?: string;
   /** Where the server's own lines go (default: standard output). */
   escrever?: (linha: string) => void;
 }
@@ -135,6 +138,7 @@ export async function criarServidor(opcoes: OpcoesServidor): Promise<ServidorDem
   }
   await registrarCabecalhos(app, politicasDoSite(resolve(opcoes.app), paginasDoSite()));
   await registrarCompressao(app);
+  await registrarOrigemNativa(app, opcoes.origemNativa);
   if (opcoes.rotasTeste) app.addHook('onRequest', ganchoFalhas(ctx));
 
   registrarApi(app, ctx);
