@@ -23,7 +23,7 @@ export interface OpcoesApi {
 export type EnvelopeFalho<E extends EnvelopeApi<unknown>> = Partial<E> & { message?: string };
 
 export type RespostaApi<E extends EnvelopeApi<unknown> = EnvelopeApi> =
-  | { ok: true; status: number; data: E; offline?: undefined }
+  | { ok: true; status: number; data: E; offline?: undefined; invalida?: undefined }
   | { ok: false; status: number; data: EnvelopeFalho<E>; offline?: true; invalida?: true };
 
 /**

@@ -178,20 +178,18 @@ describe('definirOnline', () => {
     expect(faixa().hidden).toBe(true);
   });
 
-  it.each([
-    [0, false],
-    [2, true],
-  ])('coming back sends the queue; %i sent reloads: %j', async (enviadas, recarrega) => {
+  it('coming back sends the queue once; the redraw is left to the flush listener', async () => {
     definirOnline(false);
     const view = document.getElementById('view')!;
     const recarregar = vi.fn();
     view.__recarregar = recarregar;
-    fila.enviarFila.mockResolvedValue(enviadas);
+    fila.enviarFila.mockResolvedValue(2);
     definirOnline(true);
     expect(faixa().hidden).toBe(true);
     expect(fila.enviarFila).toHaveBeenCalledTimes(1);
     await new Promise((r) => setTimeout(r, 0));
-    expect(recarregar).toHaveBeenCalledTimes(recarrega ? 1 : 0);
+    // Drawing here as well would reload the screen twice for one flush.
+    expect(recarregar).not.toHaveBeenCalled();
   });
 
   it('tells no state listener', async () => {

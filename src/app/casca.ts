@@ -99,11 +99,8 @@ export function definirOnline(conectado: boolean): void {
   estadoApp.online = conectado;
   const faixa = document.querySelector<HTMLElement>('.faixa-offline');
   if (faixa) faixa.hidden = conectado;
-  if (conectado && mudou) {
-    void enviarFila().then((enviadas) => {
-      if (enviadas > 0) recarregarTela();
-    });
-  }
+  // The flush's own listener redraws the screen when answers went out.
+  if (conectado && mudou) void enviarFila();
 }
 
 /** A push that arrived while the app is open. */

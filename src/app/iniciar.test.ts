@@ -77,6 +77,9 @@ vi.mock('../features/appointments/fila.ts', () => ({
     ordem.push('enviarFila');
     return 0;
   }),
+  aoEnviarFila: vi.fn(() => () => {}),
+  manterReenvioDaFila: vi.fn(() => () => {}),
+  conciliarRespostasDoWorker: vi.fn(async () => {}),
 }));
 vi.mock('../platform/app.ts', () => {
   const ouvir = (nome: string) => async (f: (...a: never[]) => void) => {
@@ -364,6 +367,8 @@ describe('iniciar', () => {
     const recarregar = vi.fn();
     document.getElementById('view')!.__recarregar = recarregar;
     mensagem({ tipo: 'respondido' });
+    // The queue takes in the worker's answer first, then the screen redraws.
+    await new Promise((r) => setTimeout(r, 0));
     expect(recarregar).toHaveBeenCalledTimes(1);
     mensagem({ tipo: 'abrir' });
     mensagem({ tipo: 'abrir', url: '' });

@@ -2,7 +2,7 @@
 // work that needs a signed-in account. Every call into the native shell goes through
 // `tentar`, so a missing plugin only takes its own step away.
 import { ALVO_BUILD } from '../api/config.ts';
-import { enviarFila } from '../features/appointments/fila.ts';
+import { aoEnviarFila, conciliarRespostasDoWorker, enviarFila, manterReenvioDaFila } from '../features/appointments/fila.ts';
 import { aplicarTema } from '../features/clinics/tema.ts';
 import { carregarConfigWeb, estadoPush, ouvirPush, registrarDispositivo } from '../features/notifications/push.ts';
 import { agendarVerificacoes, atualizacaoObrigatoria, verificarAtualizacao } from '../features/updates/atualizacao.ts';
@@ -71,7 +71,10 @@ export function aoFocarCampo(e: FocusEvent): void {
 function ouvirMensagensDoWorker(): void {
   ouvirMensagensWorker((m) => {
     if (m.tipo === 'abrir' && typeof m.url === 'string' && m.url !== '') abrirLink(m.url);
-    else if (m.tipo === 'respondido') recarregarTela();
+    else if (m.tipo === 'respondido') {
+      // The worker got an answer accepted: an older one in this page's queue must not follow it.
+      void conciliarRespostasDoWorker().then(recarregarTela, recarregarTela);
+    }
   });
 }
 
@@ -120,6 +123,10 @@ async function rotaDeAbertura(): Promise<string> {
 export async function iniciar(): Promise<void> {
   await aplicarTema();
   montarCasca();
+  // Whoever starts a flush (start-up, resume, reconnection, the retry timer), the screen
+  // shows what it sent. Both stay for the app's run.
+  aoEnviarFila(() => recarregarTela());
+  manterReenvioDaFila();
   void verificarAtualizacao(true);
   agendarVerificacoes();
   await carregarConfigWeb();

@@ -7,6 +7,7 @@ import { gravarPreferencia, lerPreferencia, removerPreferencia } from '../platfo
 import {
   BANCO_KV,
   CHAVE_LOCAL_MARCA,
+  CHAVE_RESPONDIDAS_BANCO,
   CHAVE_TOKEN,
   CHAVE_TOKEN_BANCO,
   LOJA_KV,
@@ -59,28 +60,41 @@ export function gravarLocal(chave: ChavePagina, valor: string | null): boolean {
 // ---------------------------------------------------------------------------------------
 // Key-value database (web build and browser); opened anew for every operation
 
+/** An open that has not answered by then is given up on, as a failing one is. */
+export const LIMITE_ABRIR_BANCO_MS = 3000;
+
 function abrirBancoKv(): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
+    let desistiu = false;
+    // Some browsers leave an open pending for ever (a stuck profile, a wedged database): the
+    // caller then goes on as when the database is missing, and a late success is closed.
+    const relogio = setTimeout(() => {
+      desistiu = true;
+      resolve(null);
+    }, LIMITE_ABRIR_BANCO_MS);
+    const terminar = (banco: IDBDatabase | null) => {
+      clearTimeout(relogio);
+      resolve(banco);
+    };
     try {
       const pedido = indexedDB.open(BANCO_KV, VERSAO_BANCO_KV);
       pedido.onupgradeneeded = () => {
         const banco = pedido.result;
         if (!banco.objectStoreNames.contains(LOJA_KV)) banco.createObjectStore(LOJA_KV);
       };
-      let desistiu = false;
       pedido.onsuccess = () => {
-        // An open that was given up on while blocked must not stay open.
+        // An open that was given up on (blocked, or too slow) must not stay open.
         if (desistiu) pedido.result.close();
-        else resolve(pedido.result);
+        else terminar(pedido.result);
       };
-      pedido.onerror = () => resolve(null);
+      pedido.onerror = () => terminar(null);
       pedido.onblocked = () => {
         desistiu = true;
-        resolve(null);
+        terminar(null);
       };
     } catch {
       // No IndexedDB at all (private modes, some web views) or a refused open.
-      resolve(null);
+      terminar(null);
     }
   });
 }
@@ -122,6 +136,16 @@ async function gravarBancoKv(chave: string, valor: string | null): Promise<boole
   } finally {
     banco.close();
   }
+}
+
+/** The answers the background worker got accepted, as stored (web build); null when none. */
+export function lerRespondidasDoWorker(): Promise<string | null> {
+  if (ehNativo()) return Promise.resolve(null);
+  return lerBancoKv(CHAVE_RESPONDIDAS_BANCO);
+}
+
+export async function limparRespondidasDoWorker(): Promise<void> {
+  if (!ehNativo()) await gravarBancoKv(CHAVE_RESPONDIDAS_BANCO, null);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -241,6 +265,7 @@ export async function limparDadosUsuario(): Promise<void> {
   await salvarToken(null);
   gravarLocal(CHAVE_LOCAL_MARCA, null);
   for (const chave of PREFS_LIMPAS) await setPref(chave, null);
+  await limparRespondidasDoWorker();
 }
 
 /** Written to the page store in every runtime: the loading view reads it before the app runs. */

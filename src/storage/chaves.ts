@@ -11,6 +11,11 @@ export const BANCO_KV = 'vevezizivi';
 export const VERSAO_BANCO_KV = 1;
 export const LOJA_KV = 'kv';
 export const CHAVE_TOKEN_BANCO = 'token';
+/**
+ * JSON list of the answers the background worker got accepted ({agendamento_id, em}), so the
+ * app drops older queued answers for them. Written by the worker, cleared by the app. Wiped.
+ */
+export const CHAVE_RESPONDIDAS_BANCO = 'respondidas';
 
 // Preferences (bare keys: their native form) ---------------------------------------------
 

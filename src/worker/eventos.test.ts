@@ -192,10 +192,13 @@ describe('tap', () => {
   it('confirms by itself, replaces the reminder and tells the open pages to reload', async () => {
     const pagina = janela(ESCOPO);
     const responder = vi.fn(async () => true);
-    const m = mundo([pagina], { responder });
+    const anotarRespondida = vi.fn(async () => {});
+    const m = mundo([pagina], { responder, anotarRespondida });
     await m.tocar(DADOS, 'confirmar');
     expect(responder).toHaveBeenCalledWith(12, 'confirmar', 'a'.repeat(64));
-    expect(pagina.recebidas).toEqual([{ tipo: 'respondido' }]);
+    // The app learns of the accepted answer (with when), so an older queued one cannot undo it.
+    expect(anotarRespondida).toHaveBeenCalledWith(12, expect.any(Number));
+    expect(pagina.recebidas).toEqual([{ tipo: 'respondido', agendamento_id: 12, em: expect.any(Number) }]);
     expect(m.abertas).toEqual([]);
     expect(m.mostradas).toEqual([
       { titulo: 'Presença confirmada ✅', opcoes: expect.objectContaining({ tag: 'ag12', silent: true }) },

@@ -66,6 +66,8 @@ export interface DependenciasWorker {
   pushDemo: boolean;
   lerToken(): Promise<string | null>;
   responder(agendamentoId: number, resposta: AcaoNotificacao, token: string | null): Promise<boolean>;
+  /** Keeps, for the app's queue, that this appointment's answer was accepted at `em`. */
+  anotarRespondida?(agendamentoId: number, em: number): Promise<void>;
 }
 
 /** Shown in place of the tapped reminder once the worker confirmed it, so the tap visibly did something. */
@@ -118,10 +120,13 @@ export async function tratarToque(escopo: EscopoWorker, deps: DependenciasWorker
   const destino = destinoDoToque(evento.notification.data, evento.action, escopo.registration.scope);
   const id = destino.agendamento_id;
   if (id && respondeSemAbrir(destino.acao)) {
+    const em = Date.now();
     const aceito = await deps.responder(id, destino.acao, await deps.lerToken());
     if (aceito) {
+      // Noted before the pages hear of it, so a page that reacts finds the note.
+      await deps.anotarRespondida?.(id, em).catch(() => undefined);
       await Promise.all([
-        avisarJanelas(escopo, { tipo: 'respondido' }),
+        avisarJanelas(escopo, { tipo: 'respondido', agendamento_id: id, em }),
         escopo.registration.showNotification(TITULO_CONFIRMADA, {
           tag: tagConsulta(id),
           ...imagens(deps),

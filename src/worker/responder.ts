@@ -3,7 +3,7 @@
 // sends the one request it needs itself, in the same form: token, "_v", no cache, no cookies.
 import { URL_API, VERSAO_APP } from '../api/config.ts';
 import { ENDPOINTS } from '../api/registros.ts';
-import { BANCO_KV, CHAVE_TOKEN_BANCO, LOJA_KV, VERSAO_BANCO_KV } from '../storage/chaves.ts';
+import { BANCO_KV, CHAVE_RESPONDIDAS_BANCO, CHAVE_TOKEN_BANCO, LOJA_KV, VERSAO_BANCO_KV } from '../storage/chaves.ts';
 import type { AcaoNotificacao } from './logica.ts';
 
 const TOKEN_VALIDO = /^[0-9a-f]{64}$/;
@@ -85,4 +85,55 @@ export async function responderPeloWorker(
   } finally {
     clearTimeout(relogio);
   }
+}
+
+/**
+ * Notes in the page's database that this appointment's answer was accepted at `em`, so the
+ * app drops an older answer still waiting in its queue instead of sending it after this one.
+ * Best effort: a failure leaves the note out.
+ */
+export function anotarRespondida(agendamentoId: number, em: number, bancos: IDBFactory = indexedDB): Promise<void> {
+  return new Promise((resolve) => {
+    let pedido: IDBOpenDBRequest;
+    try {
+      pedido = bancos.open(BANCO_KV, VERSAO_BANCO_KV);
+    } catch {
+      resolve();
+      return;
+    }
+    pedido.onupgradeneeded = () => {
+      if (!pedido.result.objectStoreNames.contains(LOJA_KV)) pedido.result.createObjectStore(LOJA_KV);
+    };
+    pedido.onerror = () => resolve();
+    pedido.onblocked = () => resolve();
+    pedido.onsuccess = () => {
+      const banco = pedido.result;
+      try {
+        const tx = banco.transaction(LOJA_KV, 'readwrite');
+        const loja = tx.objectStore(LOJA_KV);
+        const leitura = loja.get(CHAVE_RESPONDIDAS_BANCO);
+        leitura.onsuccess = () => {
+          let lista: unknown = [];
+          try {
+            lista = typeof leitura.result === 'string' ? JSON.parse(leitura.result) : [];
+          } catch {
+            lista = [];
+          }
+          const anteriores = Array.isArray(lista) ? lista.filter((v) => v?.agendamento_id !== agendamentoId) : [];
+          loja.put(JSON.stringify([...anteriores, { agendamento_id: agendamentoId, em }]), CHAVE_RESPONDIDAS_BANCO);
+        };
+        tx.oncomplete = () => {
+          banco.close();
+          resolve();
+        };
+        tx.onerror = tx.onabort = () => {
+          banco.close();
+          resolve();
+        };
+      } catch {
+        banco.close();
+        resolve();
+      }
+    };
+  });
 }

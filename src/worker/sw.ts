@@ -7,7 +7,7 @@ import { registerRoute } from 'workbox-routing';
 import { BUILD_APP, BUILD_DEMO } from '../api/config.ts';
 import { ligarEventos, type EscopoWorker } from './eventos.ts';
 import { decidirBusca, escolherIcones } from './logica.ts';
-import { lerTokenDoBanco, responderPeloWorker } from './responder.ts';
+import { anotarRespondida, lerTokenDoBanco, responderPeloWorker } from './responder.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -40,4 +40,5 @@ ligarEventos(self as unknown as EscopoWorker, {
   pushDemo: BUILD_DEMO,
   lerToken: () => lerTokenDoBanco(self.indexedDB),
   responder: (id, resposta, token) => responderPeloWorker(id, resposta, token),
+  anotarRespondida: (id, em) => anotarRespondida(id, em, self.indexedDB),
 });

@@ -5,8 +5,9 @@ import type { Consulta, EscopoConsultas, RespostaConsulta } from '../../api/regi
 import { geracaoSessao } from '../../storage/armazenamento.ts';
 import { vibrar } from '../../ui/vibrar.ts';
 import { acharNoCache, atualizarConsultaNoCache, filaRespostas, gravarCache, lerCache } from './armazem-consultas.ts';
+import { validarConsulta } from '../../api/validar.ts';
 import { marcarPendentes } from './fila-respostas.ts';
-import { enfileirarResposta } from './fila.ts';
+import { enfileirarResposta, esquecerRecusa, esquecerRespostasAnteriores } from './fila.ts';
 
 export { atualizarConsultaNoCache, marcarPendentes };
 
@@ -64,15 +65,20 @@ export async function obterConsulta(id: number): Promise<ConsultaObtida> {
 
 export async function responderConsulta(id: number, resposta: RespostaConsulta): Promise<ResultadoResposta> {
   const sessao = geracaoSessao();
+  const dada = Date.now();
+  esquecerRecusa(id);
   const r = await apiResponderConsulta(id, resposta);
   if (r.ok) {
-    const atualizada = r.data.data;
-    if (atualizada && typeof atualizada === 'object') await atualizarConsultaNoCache(atualizada, sessao);
+    // This is the patient's last choice: an older queued answer must not go out after it.
+    await esquecerRespostasAnteriores([{ agendamento_id: id, em: dada }], sessao);
+    const atualizada = validarConsulta(r.data.data);
+    if (atualizada) await atualizarConsultaNoCache(atualizada, sessao);
     vibrar('sucesso');
     return { ok: true };
   }
-  if (r.offline) {
-    await enfileirarResposta(id, resposta, Date.now(), sessao);
+  // No reply, or one that is not the server's (a captive portal's page): nobody judged it.
+  if (r.offline || r.invalida) {
+    await enfileirarResposta(id, resposta, dada, sessao);
     vibrar('leve');
     return { ok: true, pendente: true, mensagem: MENSAGEM_FILA };
   }

@@ -9,6 +9,12 @@ export interface RespostaPendente {
   resposta: Resposta;
   /** When it was queued (ms since the epoch); kept with the item, read by nothing. */
   em: number;
+  /**
+   * Set (ms since the epoch) right before the item goes out. Still there at the next flush,
+   * the page died mid-request: the server may already hold the answer, so it is looked up
+   * before sending again.
+   */
+  enviando_em?: number;
 }
 
 function ehRespostaPendente(v: unknown): v is RespostaPendente {
@@ -63,16 +69,63 @@ export function marcarPendentes<T extends { id: number }>(
 }
 
 /**
- * How a flush treats one server answer. A 5xx means the server never judged the answer
- * (an outage), so it waits like an answer that got no reply; any other failure is a
- * refusal and is dropped.
+ * How a flush treats one server answer. Only an answer that says "no" drops the item.
+ * Everything that says "not now" keeps it: no reply, a reply that is not the server's
+ * envelope (a captive portal's page), a time-out (408), too early (425), an app older than
+ * the server accepts (426: kept for after the update), too many requests (429), an e-mail
+ * still to confirm (403 "verificar") and every 5xx.
  */
 export type DestinoItem = 'enviado' | 'manter' | 'recusado';
 
-export function destinoDoItem(r: { ok: boolean; status: number; offline?: boolean }): DestinoItem {
+const STATUS_TENTAR_DEPOIS: ReadonlySet<number> = new Set([408, 425, 426, 429]);
+
+export function destinoDoItem(r: {
+  ok: boolean;
+  status: number;
+  offline?: boolean;
+  invalida?: boolean;
+  data?: { redirect?: unknown };
+}): DestinoItem {
   if (r.ok) return 'enviado';
-  if (r.offline || r.status === 0 || r.status >= 500) return 'manter';
+  if (r.offline || r.invalida || r.status === 0 || r.status >= 500) return 'manter';
+  if (STATUS_TENTAR_DEPOIS.has(r.status)) return 'manter';
+  if (r.status === 403 && r.data?.redirect === 'verificar') return 'manter';
   return 'recusado';
+}
+
+/** Whether the server's record already carries this answer (the status it leads to). */
+export function jaRespondida(status: unknown, resposta: Resposta): boolean {
+  return resposta === 'confirmar' ? status === 'Confirmado' : status === 'Cancelado';
+}
+
+/** An answer the background worker got accepted: `em` is when it was accepted. */
+export interface RespostaDoWorker {
+  agendamento_id: number;
+  em: number;
+}
+
+export function normalizarRespondidas(valor: unknown): RespostaDoWorker[] {
+  if (!Array.isArray(valor)) return [];
+  return valor.filter(
+    (v): v is RespostaDoWorker =>
+      typeof v === 'object' && v !== null && typeof v.agendamento_id === 'number' && typeof v.em === 'number',
+  );
+}
+
+/**
+ * Drops queued answers that an answer accepted later replaced: the one accepted is the
+ * patient's last choice, and an older queued one must not undo it.
+ */
+export function semSuperadas(
+  fila: readonly RespostaPendente[],
+  aceitas: readonly RespostaDoWorker[],
+): RespostaPendente[] {
+  return fila.filter((i) => !aceitas.some((a) => a.agendamento_id === i.agendamento_id && a.em >= i.em));
+}
+
+/** The wait before the next retry of a queue that stays: 5 s doubling up to 5 min. */
+export function atrasoReenvio(tentativa: number): number {
+  return Math.min(5000 * 2 ** Math.max(0, tentativa), 300_000);
 }
 
 /**

@@ -24,6 +24,12 @@ vi.mock('../../storage/armazenamento.ts', () => {
       await pausa();
       loja.set(chave, JSON.stringify(valor));
     },
+    async lerRespondidasDoWorker() {
+      return loja.get('respondidas') ?? null;
+    },
+    async limparRespondidasDoWorker() {
+      loja.delete('respondidas');
+    },
   };
 });
 
@@ -66,7 +72,30 @@ const recusa = (status: number, message?: string, extra: Record<string, unknown>
 });
 
 function consulta(id: number, campos: Partial<Consulta> = {}): Consulta {
-  return { id, status: 'Agendado', clinica_id: 1, ...campos } as Consulta;
+  return {
+    id,
+    data_hora: '2026-12-25 09:00:00',
+    data: '2026-12-25',
+    status: 'Agendado',
+    tipo: 'Consulta',
+    medico_nome: 'Dra. Ana',
+    clinica_id: 1,
+    clinica_nome: 'Clínica Vida',
+    pode_confirmar: true,
+    pode_cancelar: true,
+    cancelar_ate: '2026-12-24 09:00:00',
+    cancelar_ate_horas: 24,
+    confirmado_via: '',
+    teleconsulta: false,
+    tele_disponivel: false,
+    tele_medico_na_sala: false,
+    ...campos,
+  };
+}
+/** The stored queue without the in-flight marks. */
+function filaSemMarcas(): unknown {
+  const f = lido('fila_respostas') as Record<string, unknown>[] | undefined;
+  return f?.map(({ enviando_em: _m, ...resto }) => resto);
 }
 
 function guardar(chave: string, valor: unknown): void {
@@ -111,7 +140,7 @@ describe('enviarFila', () => {
 
     expect(ordem).toEqual([1, 2, 3, 4]);
     expect(api.responder.mock.calls[0]).toEqual([1, 'confirmar']);
-    expect(lido('fila_respostas')).toEqual([item(3, 'confirmar')]);
+    expect(filaSemMarcas()).toEqual([item(3, 'confirmar')]);
     expect(toasts).toEqual([
       ['Prazo encerrado.', 'erro', 6000],
       ['Uma resposta pendente não pôde ser enviada.', 'erro', 6000],
@@ -168,6 +197,8 @@ describe('enviarFila', () => {
     guardar('fila_respostas', [item(1, 'confirmar')]);
     api.responder.mockRejectedValueOnce(new Error('bug'));
     await expect(enviarFila()).rejects.toThrow('bug');
+    // The cut-off send is looked up first: the server does not have it yet.
+    api.obter.mockResolvedValue(aceito(1));
     api.responder.mockResolvedValue(aceito(1));
     expect(await enviarFila()).toBe(1);
   });
@@ -179,14 +210,21 @@ describe('enviarFila', () => {
     const envio = enviarFila();
     await vi.waitFor(() => expect(api.responder).toHaveBeenCalledTimes(1));
 
-    api.responder.mockImplementation((id) => (id === 1 ? primeira.promessa : Promise.resolve(semResposta)));
+    api.responder.mockImplementation(() => Promise.resolve(semResposta));
     await enfileirarResposta(7, 'cancelar', 20);
     await enfileirarResposta(1, 'cancelar', 21);
     primeira.resolver(aceito(1));
     await envio;
 
-    // 1/confirmar went out, 2 got no answer; both answers given meanwhile survive.
-    expect(lido('fila_respostas')).toEqual([item(2, 'confirmar', 11), item(7, 'cancelar', 20), item(1, 'cancelar', 21)]);
+    // 1/confirmar went out, 2 got no answer; both answers given meanwhile survive, and were
+    // tried in the same flush, after the older ones.
+    expect(filaSemMarcas()).toEqual([item(2, 'confirmar', 11), item(7, 'cancelar', 20), item(1, 'cancelar', 21)]);
+    expect(api.responder.mock.calls).toEqual([
+      [1, 'confirmar'],
+      [2, 'confirmar'],
+      [7, 'cancelar'],
+      [1, 'cancelar'],
+    ]);
   });
 
   it('keeps two answers queued at the same moment', async () => {
@@ -320,5 +358,110 @@ describe('answers that arrive after the sign-out wipe', () => {
     resposta.resolver(semResposta);
     await envio;
     expect(lido('fila_respostas')).toBeUndefined();
+  });
+});
+
+describe('answers that say "not now" and answers already given', () => {
+  const invalida: Resp & { invalida: true } = {
+    ok: false,
+    status: 200,
+    invalida: true,
+    data: { message: 'Resposta inválida do servidor (HTTP 200).' },
+  };
+
+  it.each([
+    ['408', recusa(408)],
+    ['426', recusa(426, 'Atualize o app.')],
+    ['429', recusa(429, 'Muitas tentativas.')],
+    ['503', recusa(503)],
+    ['403 verificar', recusa(403, 'Confirme seu e-mail.', { redirect: 'verificar' })],
+    ['a portal page (200, not the envelope)', invalida],
+  ])('%s keeps the item, with no error toast', async (_nome, resposta) => {
+    guardar('fila_respostas', [item(1, 'confirmar'), item(2, 'cancelar')]);
+    api.responder.mockResolvedValue(resposta);
+    expect(await enviarFila()).toBe(0);
+    expect(filaSemMarcas()).toEqual([item(1, 'confirmar'), item(2, 'cancelar')]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('an item whose send was cut off is looked up first and not sent again when the server has it', async () => {
+    guardar('fila_respostas', [{ ...item(1, 'confirmar'), enviando_em: 5 }, { ...item(2, 'cancelar'), enviando_em: 5 }]);
+    api.obter.mockImplementation(async (id) => aceito(id, { status: id === 1 ? 'Confirmado' : 'Agendado' }));
+    api.responder.mockImplementation(async (id) => aceito(id, { status: 'Cancelado' }));
+    expect(await enviarFila()).toBe(2);
+    expect(api.responder.mock.calls).toEqual([[2, 'cancelar']]);
+    expect(lido('fila_respostas')).toEqual([]);
+  });
+
+  it('an accepted answer removes an older queued one for the same appointment', async () => {
+    guardar('fila_respostas', [item(1, 'cancelar', 1), item(2, 'confirmar', 1)]);
+    api.responder.mockResolvedValue(aceito(1, { status: 'Confirmado' }));
+    expect(await responderConsulta(1, 'confirmar')).toEqual({ ok: true });
+    expect(lido('fila_respostas')).toEqual([item(2, 'confirmar', 1)]);
+  });
+
+  it("the worker's accepted answers drop older queued ones before the flush sends anything", async () => {
+    guardar('fila_respostas', [item(1, 'cancelar', 10), item(2, 'cancelar', 30)]);
+    guardar('respondidas', [{ agendamento_id: 1, em: 20 }, { agendamento_id: 2, em: 20 }]);
+    api.responder.mockImplementation(async (id) => aceito(id));
+    expect(await enviarFila()).toBe(1);
+    // 1's cancel was older than the worker's confirmation; 2's was given after it.
+    expect(api.responder.mock.calls).toEqual([[2, 'cancelar']]);
+    expect(loja.has('respondidas')).toBe(false);
+  });
+});
+
+describe('who hears of a flush, retries and the lock', () => {
+  it('every listener hears a flush that sent something, whoever started it; not one that sent nothing', async () => {
+    const { aoEnviarFila } = await import('./fila.ts');
+    const ouvido: number[] = [];
+    const desligar = aoEnviarFila((n) => ouvido.push(n));
+    guardar('fila_respostas', [item(1, 'confirmar')]);
+    api.responder.mockResolvedValue(aceito(1));
+    await enviarFila();
+    await enviarFila();
+    guardar('fila_respostas', [item(2, 'confirmar')]);
+    await enviarFila({ semAvisar: true });
+    desligar();
+    guardar('fila_respostas', [item(3, 'confirmar')]);
+    await enviarFila();
+    expect(ouvido).toEqual([1]);
+  });
+
+  it('a queue left after a flush is tried again with a growing wait while online, until stopped', async () => {
+    const { manterReenvioDaFila } = await import('./fila.ts');
+    vi.useFakeTimers();
+    try {
+      const parar = manterReenvioDaFila();
+      guardar('fila_respostas', [item(1, 'confirmar')]);
+      api.responder.mockResolvedValue(recusa(503));
+      const primeira = enviarFila();
+      await vi.advanceTimersByTimeAsync(100);
+      await primeira;
+      expect(api.responder).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(api.responder).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(api.responder).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(api.responder).toHaveBeenCalledTimes(3);
+      parar();
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(api.responder).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with a lock held elsewhere (another tab) the flush sends nothing and returns 0', async () => {
+    const ocupada = { request: async (_n: string, _o: unknown, op: (t: unknown) => Promise<number>) => op(null) };
+    vi.stubGlobal('navigator', { ...globalThis.navigator, locks: ocupada });
+    try {
+      guardar('fila_respostas', [item(1, 'confirmar')]);
+      expect(await enviarFila()).toBe(0);
+      expect(api.responder).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
