@@ -2,7 +2,7 @@
 // shows and which reminder problems get a line of their own.
 import type { Conta, CorpoPerfil } from '../../api/registros.ts';
 import { cpfValido } from '../../format/mascaras.ts';
-import type { DiagnosticoPush, EstadoPush, ProblemaPush } from '../notifications/push-regras.ts';
+import type { DiagnosticoPush, EstadoPush, ProblemaPush } from '../notifications/publico.ts';
 
 /** The data sheet's fields as typed; `cpf` and `dataNasc` are null when the sheet has no such field. */
 export interface CamposPerfil {

@@ -22,7 +22,7 @@ import { icone } from '../../ui/icones.ts';
 import { ocuparBotao } from '../../ui/ocupar.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
-import { limparAvisosConsulta } from '../notifications/push.ts';
+import { limparAvisosConsulta } from '../notifications/publico.ts';
 import { exportarCalendario } from './calendario.ts';
 import { responderConsulta } from './consultas.ts';
 import { chipDe, elementosCartao, encerrada, mostraTele } from './regras-cartao.ts';
