@@ -426,7 +426,8 @@ describe('perfil.php e excluir_conta.php', () => {
     const v = await b.chamar('verificar_email.php', { json: { codigo }, token: novo });
     expect(v.corpo.novos_vinculos).toBe(0);
     const p = await b.chamar('perfil.php', { json: { nome: 'Marina Souza Lima', telefone: '(11) 91234-5678', cpf: '111.444.777-35' }, token: novo });
-    expect(p.corpo).toMatchObject({ status: 'success', novos_vinculos: 2 });
+    // Both clinics are linked; clinic 3 is unavailable, so only one is counted as found.
+    expect(p.corpo).toMatchObject({ status: 'success', novos_vinculos: 1 });
     const me = (await b.chamar<ContaMe>('me.php', { token: novo })).corpo.data!;
     expect(me.conta.pode_editar_documentos).toBe(false);
     expect(me.clinicas.map((c) => c.clinica_id)).toEqual([1, 3]);

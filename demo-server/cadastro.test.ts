@@ -38,7 +38,8 @@ test('cadastro com o CPF demo, verificação pela caixa de saída, clínicas enc
 
   const verificado = await b.chamar('verificar_email.php', { json: { codigo: caixa[0]!.codigo }, token });
   expect(verificado.status).toBe(200);
-  expect(verificado.corpo).toMatchObject({ status: 'success', novos_vinculos: 2 });
+  // Two clinics hold her record, one of them unavailable: she is told of the one she can see.
+  expect(verificado.corpo).toMatchObject({ status: 'success', novos_vinculos: 1 });
 
   const me = (await b.chamar<ContaMe>('me.php', { token })).corpo.data!;
   expect(me.conta).toMatchObject({ primeiro_nome: 'Marina', email_verificado: true, pode_editar_documentos: false });

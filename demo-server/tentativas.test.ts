@@ -74,7 +74,7 @@ describe('códigos de 6 dígitos', () => {
     const novo = (await b.controle<{ codigo: string }[]>('caixa-saida?email=marina@exemplo.com.br')).at(-1)!.codigo;
     const ok = await b.chamar('verificar_email.php', { json: { codigo: novo }, token });
     expect(ok.status).toBe(200);
-    expect(ok.corpo.novos_vinculos).toBe(2);
+    expect(ok.corpo.novos_vinculos).toBe(1);
   });
 
   test.each([

@@ -14,18 +14,26 @@ export function vincularPorDocumentos(ctx: Contexto, contaId: number): number {
   return ctx.banco.transaction(() => {
     const achados = ctx.banco
       .prepare(
-        `SELECT p.id, p.clinica_id FROM pacientes p
+        `SELECT p.id, p.clinica_id, cl.disponivel FROM pacientes p
+         JOIN clinicas cl ON cl.id = p.clinica_id
          WHERE p.cpf = ? AND p.data_nasc = ?
            AND NOT EXISTS (SELECT 1 FROM vinculos v WHERE v.conta_id = ? AND v.clinica_id = p.clinica_id)
          ORDER BY p.clinica_id, p.id`,
       )
-      .all(conta.cpf, conta.data_nasc, contaId) as { id: number; clinica_id: number }[];
+      .all(conta.cpf, conta.data_nasc, contaId) as { id: number; clinica_id: number; disponivel: number }[];
     const inserir = ctx.banco.prepare(
       'INSERT OR IGNORE INTO vinculos (conta_id, clinica_id, paciente_id, criado_em) VALUES (?, ?, ?, ?)',
     );
+    // Every match is linked, but only clinics the patient can see are counted: the app says
+    // "Encontramos {n} clínicas" from this number.
     let novos = 0;
-    for (const p of achados) novos += inserir.run(contaId, p.clinica_id, p.id, agora).changes;
-    if (novos > 0) {
+    let inseridos = 0;
+    for (const p of achados) {
+      const feito = inserir.run(contaId, p.clinica_id, p.id, agora).changes;
+      inseridos += feito;
+      if (p.disponivel === 1) novos += feito;
+    }
+    if (inseridos > 0) {
       ctx.banco.prepare('UPDATE contas SET vinculou_em = ? WHERE id = ? AND vinculou_em IS NULL').run(agora, contaId);
     }
     return novos;
