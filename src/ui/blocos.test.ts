@@ -131,11 +131,20 @@ describe('avatarClinica', () => {
   it('with a logo draws a lazy image with an empty alternative and an escaped address', () => {
     const caixa = montar(avatarClinica('Odonto', 'https://x.test/logo.png?a=1&b="2"', 56, '1.25rem'));
     const img = caixa.querySelector('img') as HTMLImageElement;
-    expect(img.getAttribute('src')).toBe('https://x.test/logo.png?a=1&b="2"');
+    expect(img.getAttribute('src')).toBe('https://x.test/logo.png?a=1&b=%222%22');
     expect(img.getAttribute('alt')).toBe('');
     expect(img.getAttribute('loading')).toBe('lazy');
     expect(caixa.querySelector('.avatar-clinica')?.getAttribute('style')).toContain('width:56px');
   });
+
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg onload=alert(1)>', 'http://outro.test/logo.png'])(
+    'takes no logo from %s: the initials instead',
+    (logo) => {
+      const caixa = montar(avatarClinica('Odonto Sorriso', logo));
+      expect(caixa.querySelector('img')).toBeNull();
+      expect(caixa.textContent).toBe('OS');
+    },
+  );
 
   it('falls back to the initials in the same tile when the logo fails', () => {
     const caixa = montar(html`${avatarClinica('Centro de Saúde', 'https://x.test/a.png')}${avatarClinica('Odonto', 'https://x.test/b.png')}`);

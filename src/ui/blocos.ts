@@ -5,6 +5,8 @@
 // wires the tap: back in the app's history when there is one, else to that route, replacing.
 import { html, htmlVazio, type Html } from './html.ts';
 import { icone } from './icones.ts';
+import { URL_SITE } from '../api/config.ts';
+import { enderecoLogo } from '../format/links.ts';
 
 export interface OpcoesCabecalho {
   /** true: back falls back to home; a route: back falls back to that route. */
@@ -81,6 +83,20 @@ function ligarTrocaLogos(): void {
  * The clinic tile: its logo on white, or its initials on the brand gradient. A logo that
  * fails to load gives way to the initials.
  */
+function origemDe(endereco: string): string {
+  try {
+    return new URL(endereco).origin;
+  } catch {
+    return endereco;
+  }
+}
+
+/** The logo's address when the app may load it (https, or this page's or the server's origin); else null. */
+export function logoPermitido(logo: string | null | undefined): string | null {
+  const origens = typeof location === 'undefined' ? [URL_SITE] : [location.origin, URL_SITE];
+  return enderecoLogo(logo, origens.map(origemDe));
+}
+
 export function avatarClinica(
   nome: string,
   logo?: string | null,
@@ -89,9 +105,10 @@ export function avatarClinica(
 ): Html {
   const letras = iniciais(nome);
   const medidas = `width:${tamanho}px;height:${tamanho}px;font-size:${tamanhoTexto}`;
-  if (logo) {
+  const endereco = logoPermitido(logo);
+  if (endereco) {
     ligarTrocaLogos();
-    return html`<div class="avatar-clinica avatar-logo" style="${medidas}" data-iniciais="${letras}"><img src="${logo}" alt="" loading="lazy" data-avatar-logo></div>`;
+    return html`<div class="avatar-clinica avatar-logo" style="${medidas}" data-iniciais="${letras}"><img src="${endereco}" alt="" loading="lazy" data-avatar-logo></div>`;
   }
   return html`<div class="avatar-clinica avatar-iniciais" style="${medidas}" aria-hidden="true">${letras}</div>`;
 }

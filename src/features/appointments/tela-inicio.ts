@@ -10,7 +10,7 @@ import { ehNativo } from '../../platform/nucleo.ts';
 import { abrirAjustesBateria, diagnosticoNativo } from '../../platform/sorvane-nativo.ts';
 import { pref, setPref } from '../../storage/armazenamento.ts';
 import { CHAVE_AVISO_BATERIA_DISPENSADO, CHAVE_TELE_PENDENTE } from '../../storage/chaves.ts';
-import { abrirExterno, avatarClinica, esqueletoLista, estadoVazio, iniciais } from '../../ui/blocos.ts';
+import { abrirExterno, avatarClinica, esqueletoLista, estadoVazio, iniciais, logoPermitido } from '../../ui/blocos.ts';
 import { abrirFolha } from '../../ui/folha.ts';
 import { desenhar, html, htmlVazio, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
@@ -35,9 +35,10 @@ export function cabecalhoClinica(titulo: string): Html {
   const varias = clinicasDisponiveis().length > 1;
   const nome = clinica ? clinica.nome : estadoApp.clinicaAtiva === 'todas' ? 'Todas as clínicas' : 'VevezizIvi';
   const oculto = varias ? html` aria-hidden="true"` : '';
+  const enderecoLogo = logoPermitido(clinica?.logo_url);
   const logo = clinica
-    ? clinica.logo_url
-      ? html`<span class="cc-logo cc-logo-imagem"${oculto} data-iniciais="${iniciais(clinica.nome)}"><img src="${clinica.logo_url}" alt="Logo ${clinica.nome}" data-logo-clinica></span>`
+    ? enderecoLogo
+      ? html`<span class="cc-logo cc-logo-imagem"${oculto} data-iniciais="${iniciais(clinica.nome)}"><img src="${enderecoLogo}" alt="Logo ${clinica.nome}" data-logo-clinica></span>`
       : html`<span class="cc-logo cc-logo-iniciais"${oculto}>${iniciais(clinica.nome)}</span>`
     : html`<span class="cc-logo cc-logo-marca"${oculto}>${simboloMarca(48, false)}</span>`;
   // Inside the switch button the name is what the patient sees, read first; the logo and the
