@@ -109,8 +109,9 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
     const lista = '/api/paciente/agendamentos/listar.php?escopo=proximas&clinica_id=todas&_v=1.1.0';
     const historico = '/api/paciente/agendamentos/listar.php?escopo=historico&clinica_id=todas&_v=1.1.0';
     for (let i = 0; i < 20; i++) await chamar(agente, porta, 'GET', lista, undefined, token);
-    const total = JSON.parse((await chamar(agente, porta, 'GET', lista, undefined, token)).texto).data.length +
-      JSON.parse((await chamar(agente, porta, 'GET', historico, undefined, token)).texto).data.length;
+    const contar = async (caminho: string) =>
+      (JSON.parse((await chamar(agente, porta, 'GET', caminho, undefined, token)).texto) as { data: unknown[] }).data.length;
+    const total = (await contar(lista)) + (await contar(historico));
     const amostra = await chamar(agente, porta, 'GET', lista, undefined, token);
     const tempos: number[] = [];
     for (let i = 0; i < AMOSTRAS_LISTA; i++) {

@@ -2,12 +2,12 @@
 // Only the web build carries the background worker (and its app manifest): the native build
 // emits no "sw.js", so neither the shell nor a plain browser opening it has one to register.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PluginOption, UserConfig } from 'vite';
+import type { PluginOption } from 'vite';
 
 async function nomesDosPlugins(alvo: string | undefined): Promise<string[]> {
   vi.stubEnv('ALVO_BUILD', alvo);
   vi.resetModules();
-  const config = (await import('../vite.config.ts')).default as UserConfig;
+  const config = (await import('../vite.config.ts')).default;
   const nomes: string[] = [];
   const visitar = (p: PluginOption): void => {
     if (Array.isArray(p)) p.forEach(visitar);

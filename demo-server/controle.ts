@@ -64,6 +64,7 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     ctx.falhas.clear();
     definirModoHostil(ctx, null);
     ctx.tentativas.login.limpar();
+    ctx.tentativas.loginPorEndereco.limpar();
     ctx.tentativas.codigos.limpar();
     ctx.ajustes = padroes();
     ctx.demo = await semear(ctx.banco, ctx.relogio.agora(), ctx.ajustes.senhaDemo);
@@ -123,7 +124,7 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
       dataHora = paraDataHora(Math.round((ctx.relogio.agora() + minutos * 60_000) / 60_000) * 60_000);
     }
     if (Number.isNaN(deDataHora(dataHora))) throw new ErroApi(400, 'data_hora deve ser AAAA-MM-DD HH:MM:SS.');
-    const num = (campo: string, padrao: number) => (typeof c[campo] === 'number' ? (c[campo] as number) : padrao);
+    const num = (campo: string, padrao: number) => (typeof c[campo] === 'number' ? (c[campo]) : padrao);
     const novo = Number(
       ctx.banco
         .prepare(

@@ -27,7 +27,7 @@ try {
   // Fonts and the clinic's logo settle before the picture is taken.
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null))));
+    await Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : i.decode().catch(() => undefined))));
   });
   mkdirSync(join(RAIZ, 'docs'), { recursive: true });
   await page.screenshot({ path: SAIDA });

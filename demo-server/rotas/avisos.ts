@@ -55,7 +55,7 @@ export const rotasAvisos = {
     if (!Array.isArray(ids) || ids.length === 0 || ids.length > 500) {
       throw new ErroApi(400, 'Informe "todas" ou a lista "ids".');
     }
-    const lista = ids.map((_, i) => id({ [`ids[${i}]`]: ids[i] }, `ids[${i}]`));
+    const lista = (ids as unknown[]).map((v, i) => id({ [`ids[${i}]`]: v }, `ids[${i}]`));
     const marcar = ctx.banco.prepare('UPDATE avisos SET lida = 1 WHERE id = ? AND conta_id = ?');
     ctx.banco.transaction(() => {
       for (const n of lista) marcar.run(n, p.conta.id);

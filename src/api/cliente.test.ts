@@ -25,7 +25,7 @@ function semResposta(_url: string, init: RequestInit): Promise<Response> {
 }
 
 function chamadas(): Chamada[] {
-  return fetchFalso.mock.calls as Chamada[];
+  return fetchFalso.mock.calls;
 }
 
 beforeEach(() => {

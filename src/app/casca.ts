@@ -106,8 +106,10 @@ export function definirOnline(conectado: boolean): void {
 /** A push that arrived while the app is open. */
 export function tratarPush(dados: Record<string, unknown> | null | undefined): void {
   const d = dados ?? {};
-  const titulo = d.titulo === undefined || d.titulo === null ? '' : String(d.titulo);
-  const corpo = d.corpo === undefined || d.corpo === null ? '' : String(d.corpo);
+  // Only text goes on the toast: a nested object in the payload would read "[object Object]".
+  const texto = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  const titulo = texto(d.titulo);
+  const corpo = texto(d.corpo);
   if (titulo) mostrarToast(`${titulo}: ${corpo}`, 'info', 5000);
   if (estadoApp.me) estadoApp.me.nao_lidas = (estadoApp.me.nao_lidas ?? 0) + 1;
   atualizarSelo();

@@ -31,7 +31,7 @@ export function ouvirMensagensWorker(ouvinte: (m: MensagemWorker) => void): () =
   const container = navigator.serviceWorker;
   const tratar = (e: MessageEvent): void => {
     const m: unknown = e.data;
-    if (typeof m === 'object' && m !== null) ouvinte(m as MensagemWorker);
+    if (typeof m === 'object' && m !== null) ouvinte(m);
   };
   container.addEventListener('message', tratar);
   return () => container.removeEventListener('message', tratar);

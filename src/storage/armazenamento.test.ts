@@ -54,7 +54,7 @@ function abrir(): Promise<IDBDatabase> {
     const p = fabrica.open('vevezizivi', 1);
     p.onupgradeneeded = () => p.result.createObjectStore('kv');
     p.onsuccess = () => resolve(p.result);
-    p.onerror = () => rejeitar(p.error);
+    p.onerror = () => rejeitar(p.error ?? new Error('open'));
   });
 }
 

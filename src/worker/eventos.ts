@@ -97,7 +97,7 @@ export async function abrirNoApp(escopo: EscopoWorker, url: string): Promise<voi
 }
 
 export async function tratarPush(escopo: EscopoWorker, deps: DependenciasWorker, evento: EventoPush): Promise<void> {
-  let texto: string | null = null;
+  let texto: string | null;
   try {
     texto = evento.data ? evento.data.text() : null;
   } catch {

@@ -124,7 +124,7 @@ export function enderecoDoPush(dados: DadosPush, escopo: string): string {
   if (pedido) {
     const temEsquema = /^[a-z][a-z0-9+.-]*:/i.test(pedido);
     const relativo = !temEsquema && !pedido.startsWith('//');
-    let alvo: URL | null = null;
+    let alvo: URL | null;
     try {
       alvo = new URL(relativo ? pedido.replace(/^\/+/, '') : pedido, escopo);
     } catch {

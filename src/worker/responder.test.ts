@@ -11,7 +11,7 @@ async function bancoComToken(valor: unknown): Promise<IDBFactory> {
   await new Promise<void>((resolve, reject) => {
     const pedido = bancos.open('vevezizivi', 1);
     pedido.onupgradeneeded = () => pedido.result.createObjectStore('kv');
-    pedido.onerror = () => reject(pedido.error);
+    pedido.onerror = () => reject(pedido.error ?? new Error('open'));
     pedido.onsuccess = () => {
       const tx = pedido.result.transaction('kv', 'readwrite');
       tx.objectStore('kv').put(valor, 'token');
@@ -71,7 +71,7 @@ describe('responderPeloWorker', () => {
     ],
   ])('is false on %s', async (_, responde) => {
     const buscar = vi.fn(async () => responde());
-    expect(await responderPeloWorker(12, 'confirmar', TOKEN, buscar as unknown as typeof fetch)).toBe(false);
+    expect(await responderPeloWorker(12, 'confirmar', TOKEN, buscar)).toBe(false);
   });
 
   it('sends nothing without a token', async () => {
@@ -87,7 +87,7 @@ describe('responderPeloWorker', () => {
         (_: unknown, pedido?: RequestInit) =>
           new Promise<Response>((_r, rejeitar) => pedido?.signal?.addEventListener('abort', () => rejeitar(new Error('abort')))),
       );
-      const resultado = responderPeloWorker(12, 'confirmar', TOKEN, buscar as unknown as typeof fetch);
+      const resultado = responderPeloWorker(12, 'confirmar', TOKEN, buscar);
       expect(TIMEOUT_RESPOSTA_MS).toBeLessThanOrEqual(8000);
       await vi.advanceTimersByTimeAsync(TIMEOUT_RESPOSTA_MS);
       expect(await resultado).toBe(false);

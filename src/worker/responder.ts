@@ -113,13 +113,15 @@ export function anotarRespondida(agendamentoId: number, em: number, bancos: IDBF
         const loja = tx.objectStore(LOJA_KV);
         const leitura = loja.get(CHAVE_RESPONDIDAS_BANCO);
         leitura.onsuccess = () => {
-          let lista: unknown = [];
+          let lista: unknown;
           try {
             lista = typeof leitura.result === 'string' ? JSON.parse(leitura.result) : [];
           } catch {
             lista = [];
           }
-          const anteriores = Array.isArray(lista) ? lista.filter((v) => v?.agendamento_id !== agendamentoId) : [];
+          const anteriores: unknown[] = Array.isArray(lista)
+            ? lista.filter((v: { agendamento_id?: unknown } | null) => v?.agendamento_id !== agendamentoId)
+            : [];
           loja.put(JSON.stringify([...anteriores, { agendamento_id: agendamentoId, em }]), CHAVE_RESPONDIDAS_BANCO);
         };
         tx.oncomplete = () => {

@@ -27,7 +27,7 @@ let navegador: Browser;
 let contexto: BrowserContext | undefined;
 
 function servirEstatico(): Promise<Server> {
-  const s = createServer(async (req, res) => {
+  const s = createServer((req, res) => void (async () => {
     const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const arquivo = normalize(join(PASTA, caminho));
     const dentro = arquivo.startsWith(PASTA) && extname(arquivo) !== '';
@@ -41,7 +41,7 @@ function servirEstatico(): Promise<Server> {
       res.writeHead(200, { 'content-type': TIPOS['.html']! });
       res.end(await readFile(join(PASTA, 'index.html')));
     }
-  });
+  })());
   return new Promise((ok) => s.listen(0, '127.0.0.1', () => ok(s)));
 }
 

@@ -35,7 +35,7 @@ async function entrar(pagina: Page, token: string): Promise<void> {
         pedido.onupgradeneeded = () => {
           if (!pedido.result.objectStoreNames.contains('kv')) pedido.result.createObjectStore('kv');
         };
-        pedido.onerror = () => reject(pedido.error);
+        pedido.onerror = () => reject(pedido.error ?? new Error('open'));
         pedido.onsuccess = () => {
           const tx = pedido.result.transaction('kv', 'readwrite');
           tx.objectStore('kv').put(t, 'token');

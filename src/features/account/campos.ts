@@ -20,7 +20,7 @@ export interface AtributosCampo {
 }
 
 function atributos(a: AtributosCampo): Html {
-  const partes = Object.entries(a)
+  const partes = (Object.entries(a) as [string, string | number | undefined][])
     .filter(([, v]) => v !== undefined && v !== '')
     .map(([k, v]) => html` ${k}="${v}"`);
   return html`${partes}`;

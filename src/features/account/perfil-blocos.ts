@@ -42,7 +42,7 @@ export function botaoEnviar(form: HTMLFormElement): HTMLButtonElement | null {
 /** What a section's actions get from the open screen. */
 export interface TelaPerfilAberta {
   /** Draws the whole tab again from fresh data. */
-  redesenhar(): Promise<void>;
+  redesenhar: () => Promise<void>;
   /** Runs `desfazer` when the screen goes. */
   aoSair(desfazer: () => void): void;
 }

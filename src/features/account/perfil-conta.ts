@@ -77,7 +77,7 @@ export function folhaMeusDados(redesenhar: () => unknown): void {
     mascarar('perfil-celular', mascaraCelular);
     mascarar('perfil-cpf', mascaraCpf);
 
-    form.addEventListener('submit', async (e) => {
+    form.addEventListener('submit', (e) => void (async () => {
       e.preventDefault();
       const nascimento = form.querySelector<HTMLInputElement>('#perfil-nascimento');
       const cpf = form.querySelector<HTMLInputElement>('#perfil-cpf');
@@ -106,7 +106,7 @@ export function folhaMeusDados(redesenhar: () => unknown): void {
       await carregarMe();
       fechar();
       await redesenhar();
-    });
+    })());
   });
 }
 
@@ -125,7 +125,7 @@ export function folhaTrocarSenha(): void {
 </form>`;
   abrirFolha('Trocar senha', corpo, (area, fechar) => {
     const form = area.querySelector('form') as HTMLFormElement;
-    form.addEventListener('submit', async (e) => {
+    form.addEventListener('submit', (e) => void (async () => {
       e.preventDefault();
       // Both as typed: the server judges the current one.
       const atual = form.querySelector<HTMLInputElement>('#perfil-senha-atual')?.value ?? '';
@@ -145,6 +145,6 @@ export function folhaTrocarSenha(): void {
       vibrar('sucesso');
       mostrarToast('Senha alterada.', 'ok');
       fechar();
-    });
+    })());
   });
 }

@@ -41,7 +41,7 @@ export function folhaExcluirConta(): void {
 </form>`;
   abrirFolha('Excluir minha conta', corpo, (area, fechar) => {
     const form = area.querySelector('form') as HTMLFormElement;
-    form.addEventListener('submit', async (e) => {
+    form.addEventListener('submit', (e) => void (async () => {
       e.preventDefault();
       const senha = form.querySelector<HTMLInputElement>('#perfil-senha-excluir')?.value ?? '';
       if (senha === '') {
@@ -63,6 +63,6 @@ export function folhaExcluirConta(): void {
       estadoApp.me = null;
       mostrarToast(r.data.message || 'Conta excluída.', 'ok', 7000);
       await navegar('entrar', { substituir: true });
-    });
+    })());
   });
 }

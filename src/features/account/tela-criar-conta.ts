@@ -119,7 +119,7 @@ export async function telaCriarConta(ctx: ContextoTela): Promise<void> {
   };
   form.addEventListener('input', desmarcarCorrigido);
   form.addEventListener('change', desmarcarCorrigido);
-  form.addEventListener('submit', async (e) => {
+  form.addEventListener('submit', (e) => void (async () => {
     e.preventDefault();
     const email = valorCampo(view, 'email');
     const corpo: CorpoRegistrar = {
@@ -155,5 +155,5 @@ export async function telaCriarConta(ctx: ContextoTela): Promise<void> {
     await salvarToken(resposta.data.token ?? null);
     mostrarToast('Conta criada! Enviamos um código para o seu e-mail.', 'ok');
     await navegar('verificar', { substituir: true });
-  });
+  })());
 }

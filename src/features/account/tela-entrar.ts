@@ -56,7 +56,7 @@ export async function telaEntrar(ctx: ContextoTela): Promise<void> {
   if (email && campoEmail) campoEmail.value = email;
 
   const form = view.querySelector('form') as HTMLFormElement;
-  form.addEventListener('submit', async (e) => {
+  form.addEventListener('submit', (e) => void (async () => {
     e.preventDefault();
     const email = valorCampo(view, 'email');
     const senha = view.querySelector<HTMLInputElement>('#senha')?.value ?? '';
@@ -83,5 +83,5 @@ export async function telaEntrar(ctx: ContextoTela): Promise<void> {
       return;
     }
     await seguirAposEntrar();
-  });
+  })());
 }

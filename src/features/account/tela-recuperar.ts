@@ -40,7 +40,7 @@ export async function telaRecuperar(ctx: ContextoTela): Promise<void> {
       </section>`,
     );
     ligarVoltar(view);
-    view.querySelector('form')?.addEventListener('submit', async (e) => {
+    view.querySelector('form')?.addEventListener('submit', (e) => void (async () => {
       e.preventDefault();
       const email = valorCampo(view, 'email');
       if (!emailValido(email)) {
@@ -56,7 +56,7 @@ export async function telaRecuperar(ctx: ContextoTela): Promise<void> {
       }
       mostrarToast(resposta.data.message || 'Se o e-mail tiver conta, enviamos um código.', 'info', 6000);
       segundoPasso(email);
-    });
+    })());
   }
 
   function segundoPasso(email: string): void {
@@ -81,7 +81,7 @@ export async function telaRecuperar(ctx: ContextoTela): Promise<void> {
     const senha2 = view.querySelector<HTMLInputElement>('#senha2') as HTMLInputElement;
     // Completing the code only moves on to the password; nothing is sent yet.
     const lerCodigo = ligarCaixasCodigo(view, () => senha.focus());
-    view.querySelector('form')?.addEventListener('submit', async (e) => {
+    view.querySelector('form')?.addEventListener('submit', (e) => void (async () => {
       e.preventDefault();
       const codigo = lerCodigo();
       const falha = falhaNovaSenha(codigo, senha.value, senha2.value);
@@ -100,7 +100,7 @@ export async function telaRecuperar(ctx: ContextoTela): Promise<void> {
       vibrar('sucesso');
       mostrarToast('Senha alterada! Entre com a nova senha.', 'ok');
       await navegar(`entrar?email=${encodeURIComponent(email)}`, { substituir: true });
-    });
+    })());
   }
 
   primeiroPasso();

@@ -82,7 +82,7 @@ export async function telaVerificar(ctx: ContextoTela): Promise<void> {
   });
 
   const reenviar = view.querySelector<HTMLButtonElement>('[data-acao="reenviar"]') as HTMLButtonElement;
-  reenviar.addEventListener('click', async () => {
+  reenviar.addEventListener('click', () => void (async () => {
     const restaurar = ocuparBotao(reenviar, 'Enviando…');
     const resposta = await apiReenviarCodigo();
     restaurar();
@@ -102,10 +102,10 @@ export async function telaVerificar(ctx: ContextoTela): Promise<void> {
       }
       reenviar.textContent = `Reenviar em ${ESPERA_REENVIO_S - tique}s`;
     }, 1000);
-  });
+  })());
 
   const outro = view.querySelector<HTMLButtonElement>('[data-acao="outro"]');
-  outro?.addEventListener('click', async () => {
+  outro?.addEventListener('click', () => void (async () => {
     // Busy, hence disabled, until the screen changes: a second tap would sign out twice.
     if (outro.disabled) return;
     const restaurar = ocuparBotao(outro, 'Saindo…');
@@ -113,5 +113,5 @@ export async function telaVerificar(ctx: ContextoTela): Promise<void> {
     await salvarToken(null);
     await navegar('criar-conta', { substituir: true });
     restaurar();
-  });
+  })());
 }

@@ -27,7 +27,7 @@ const consulta: ConsultaCalendario = {
 };
 
 function lerEvento(texto: string) {
-  const raiz = new ICAL.Component(ICAL.parse(texto));
+  const raiz = new ICAL.Component(ICAL.parse(texto) as unknown[]);
   const vevento = raiz.getFirstSubcomponent('vevent');
   if (!vevento) throw new Error('sem VEVENT');
   return { raiz, vevento, evento: new ICAL.Event(vevento) };

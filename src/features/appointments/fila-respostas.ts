@@ -108,7 +108,10 @@ export function normalizarRespondidas(valor: unknown): RespostaDoWorker[] {
   if (!Array.isArray(valor)) return [];
   return valor.filter(
     (v): v is RespostaDoWorker =>
-      typeof v === 'object' && v !== null && typeof v.agendamento_id === 'number' && typeof v.em === 'number',
+      typeof v === 'object' &&
+      v !== null &&
+      typeof (v as RespostaDoWorker).agendamento_id === 'number' &&
+      typeof (v as RespostaDoWorker).em === 'number',
   );
 }
 

@@ -38,7 +38,7 @@ describe('chipDe', () => {
     [{ status: 'Remarcado' }, 'Remarcado', 'circle-info', 'cinza'],
     [{ status: 'toString' }, 'toString', 'circle-info', 'cinza'],
   ] as const)('%o → %s', (campos, texto, icone, tom) => {
-    expect(chipDe(consulta(campos as Partial<Consulta>))).toEqual({ texto, icone, tom });
+    expect(chipDe(consulta(campos))).toEqual({ texto, icone, tom });
   });
 });
 

@@ -9,7 +9,9 @@ const [scriptTema = '', scriptMarca = ''] = [...pagina.matchAll(/<script>([\s\S]
 const corpo = /<body>([\s\S]*)<\/body>/.exec(pagina)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 
 function rodar(texto: string): void {
-  new Function(texto)();
+  // The page's own early scripts, read from index.html, run as the browser would run them.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  (new Function(texto) as () => void)();
 }
 
 function sistemaEscuro(escuro: boolean): void {

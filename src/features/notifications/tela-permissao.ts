@@ -40,7 +40,7 @@ export async function telaPermissao(ctx: ContextoTela): Promise<void> {
     </section>`,
   );
   const ativar = view.querySelector<HTMLButtonElement>('[data-acao="ativar"]');
-  ativar?.addEventListener('click', async () => {
+  ativar?.addEventListener('click', () => void (async () => {
     const restaurar = ocuparBotao(ativar, 'Ativando…');
     const estado = await pedirPermissaoPush();
     restaurar();
@@ -57,6 +57,6 @@ export async function telaPermissao(ctx: ContextoTela): Promise<void> {
       mostrarToast('Tudo bem! Você pode ativar depois em Perfil > Notificações.', 'info');
     }
     await continuar();
-  });
+  })());
   view.querySelector('[data-acao="depois"]')?.addEventListener('click', () => void continuar());
 }

@@ -71,7 +71,7 @@ describe('carregarVideo', () => {
     const b = carregarVideo('https://outro.exemplo.com.br/external_api.js');
     expect(scripts).toHaveLength(1);
     expect(scripts[0]!.src).toBe('https://meet.exemplo.com.br/external_api.js');
-    window.JitsiMeetExternalAPI = SalaFalsa as unknown as ApiVideo;
+    window.JitsiMeetExternalAPI = SalaFalsa;
     scripts[0]!.dispatchEvent(new Event('load'));
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
     await carregarVideo('https://meet.exemplo.com.br/external_api.js');
@@ -79,7 +79,7 @@ describe('carregarVideo', () => {
   });
 
   it('does not load again when an earlier room already brought the API', async () => {
-    window.JitsiMeetExternalAPI = SalaFalsa as unknown as ApiVideo;
+    window.JitsiMeetExternalAPI = SalaFalsa;
     await carregarVideo('https://meet.exemplo.com.br/external_api.js');
     expect(scripts).toHaveLength(0);
   });
@@ -95,7 +95,7 @@ describe('carregarVideo', () => {
     await expect(b).rejects.toThrow();
     const c = carregarVideo('https://meet.exemplo.com.br/external_api.js');
     expect(scripts).toHaveLength(2);
-    window.JitsiMeetExternalAPI = SalaFalsa as unknown as ApiVideo;
+    window.JitsiMeetExternalAPI = SalaFalsa;
     scripts[1]!.dispatchEvent(new Event('load'));
     await expect(c).resolves.toBeUndefined();
   });
@@ -106,7 +106,7 @@ describe('the room layer', () => {
   const camada = (): HTMLElement | null => document.querySelector('[role="dialog"][aria-label="Teleconsulta"]');
 
   beforeEach(() => {
-    window.JitsiMeetExternalAPI = SalaFalsa as unknown as ApiVideo;
+    window.JitsiMeetExternalAPI = SalaFalsa;
   });
 
   it('creates the room in its video area, escaped top bar, tab bar hidden, one modal entry', async () => {

@@ -3,7 +3,7 @@ import type { VersaoAndroid } from '../../api/registros.ts';
 
 const cenario = vi.hoisted(() => ({
   nativo: true,
-  alvo: 'native' as 'native' | 'pwa',
+  alvo: 'native',
 }));
 
 vi.mock('../../api/config.ts', async (original) => {
