@@ -65,6 +65,7 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     definirModoHostil(ctx, null);
     ctx.tentativas.login.limpar();
     ctx.tentativas.loginPorEndereco.limpar();
+    ctx.tentativas.loginPorEndereco.limpar();
     ctx.tentativas.codigos.limpar();
     ctx.ajustes = padroes();
     ctx.demo = await semear(ctx.banco, ctx.relogio.agora(), ctx.ajustes.senhaDemo);

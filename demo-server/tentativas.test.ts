@@ -44,6 +44,39 @@ describe('login.php', () => {
   });
 });
 
+describe('login.php por endereço do cliente', () => {
+  async function loginDe(endereco: string, email: string, senha: string): Promise<number> {
+    const r = await b.app.inject({
+      method: 'POST',
+      url: '/api/paciente/login.php?_v=1.1.0',
+      remoteAddress: endereco,
+      payload: { email, senha, plataforma: 'web', dispositivo: 'teste' },
+    });
+    return r.statusCode;
+  }
+
+  test('uma senha tentada em muitos e-mails trava o endereço, não os outros', async () => {
+    for (let i = 0; i < 29; i++) expect(await loginDe('203.0.113.7', `conta${i}@exemplo.com`, 'senha123')).toBe(401);
+    // Signing in to an account of one's own does not give the address more guesses.
+    expect(await loginDe('203.0.113.7', b.demo.email, 'demo1234')).toBe(200);
+    expect(await loginDe('203.0.113.7', 'conta29@exemplo.com', 'senha123')).toBe(401);
+    expect(await loginDe('203.0.113.7', 'conta30@exemplo.com', 'senha123')).toBe(429);
+    expect(await loginDe('203.0.113.7', b.demo.email, 'demo1234')).toBe(429);
+    // Each e-mail had one wrong password only: from elsewhere the patient still signs in.
+    expect(await loginDe('198.51.100.4', b.demo.email, 'demo1234')).toBe(200);
+    expect(await loginDe('198.51.100.4', 'conta30@exemplo.com', 'senha123')).toBe(401);
+    await b.controle('relogio', { avancar_ms: 15 * MIN });
+    expect(await loginDe('203.0.113.7', b.demo.email, 'demo1234')).toBe(200);
+  });
+
+  test('"resetar" esquece também os endereços', async () => {
+    for (let i = 0; i < 30; i++) await loginDe('203.0.113.8', `c${i}@exemplo.com`, 'senha123');
+    expect(await loginDe('203.0.113.8', b.demo.email, 'demo1234')).toBe(429);
+    await b.controle('resetar', {});
+    expect(await loginDe('203.0.113.8', b.demo.email, 'demo1234')).toBe(200);
+  });
+});
+
 describe('códigos de 6 dígitos', () => {
   const errado = (certo: string) => (certo === '000000' ? '111111' : '000000');
 

@@ -1,5 +1,6 @@
-// Failed sign-ins and code checks, counted in memory per key (an e-mail): enough that a
-// password or a six-digit code cannot be guessed by brute force. A restart forgets them.
+// Failed sign-ins and code checks, counted in memory per key (an e-mail, or a client
+// address): enough that a password or a six-digit code cannot be guessed by brute force.
+// A restart forgets them.
 
 interface Falhas {
   n: number;
@@ -47,6 +48,11 @@ export class Tentativas {
 export interface LimitesTentativas {
   /** By e-mail: wrong passwords on "login.php". */
   login: Tentativas;
+  /**
+   * By client address: wrong passwords on "login.php" whatever the e-mail, so one password
+   * cannot be tried across many accounts. Wider than the e-mail's, as an address may be shared.
+   */
+  loginPorEndereco: Tentativas;
   /** By purpose and e-mail: wrong codes; a new code starts over. */
   codigos: Tentativas;
 }
@@ -54,6 +60,7 @@ export interface LimitesTentativas {
 export function novosLimites(): LimitesTentativas {
   return {
     login: new Tentativas(10, 15 * 60_000),
+    loginPorEndereco: new Tentativas(30, 15 * 60_000),
     codigos: new Tentativas(5, 15 * 60_000),
   };
 }

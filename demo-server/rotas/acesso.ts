@@ -116,14 +116,20 @@ export const rotasAcesso = {
     if (!email || !senha) throw new ErroApi(400, 'Informe e-mail e senha.');
     plataformaValida(plataforma);
     const chave = chaveEmail(email);
-    if (ctx.tentativas.login.bloqueada(chave, ctx.relogio.agora())) {
+    // The socket's address: the demo trusts no forwarding header, which a client could forge.
+    const endereco = p.req.ip;
+    const agora = ctx.relogio.agora();
+    if (ctx.tentativas.login.bloqueada(chave, agora) || ctx.tentativas.loginPorEndereco.bloqueada(endereco, agora)) {
       throw new ErroApi(429, 'Muitas tentativas de entrar. Aguarde 15 minutos e tente de novo.');
     }
     const conta = ctx.banco.prepare('SELECT * FROM contas WHERE email = ?').get(email) as LinhaConta | undefined;
     if (!(await conferirOuGastar(senha, conta)) || !conta) {
       ctx.tentativas.login.falhou(chave, ctx.relogio.agora());
+      ctx.tentativas.loginPorEndereco.falhou(endereco, ctx.relogio.agora());
       throw new ErroApi(401, 'E-mail ou senha inválidos.');
     }
+    // Only the e-mail's count starts over: signing in to one's own account must not buy an
+    // address more guesses at others.
     ctx.tentativas.login.esquecer(chave);
     const token = abrirSessao(ctx, conta.id, plataforma, dispositivo);
     return { message: 'Bem-vindo(a) de volta!', token, email_verificado: conta.email_verificado === 1 };

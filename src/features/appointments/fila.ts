@@ -58,7 +58,7 @@ export function esquecerRespostasAnteriores(
 
 /** Takes in the answers the background worker got accepted while the queue waited. */
 export async function conciliarRespostasDoWorker(desde = geracaoSessao()): Promise<void> {
-  let bruto: unknown;
+  let bruto: unknown = null;
   try {
     bruto = JSON.parse((await lerRespondidasDoWorker()) ?? 'null');
   } catch {
@@ -167,17 +167,6 @@ export async function enviarFila(opcoes: OpcoesEnvio = {}): Promise<number> {
   } finally {
     enviando = false;
   }
-}
-
-/**
- * A pull-to-refresh reload that first sends the queue, so an answer left by a server failure
- * goes out when the patient asks for fresh data. The reload then shows the result itself.
- */
-export function comEnvioDaFila(recarregar: () => Promise<unknown>): () => Promise<void> {
-  return async () => {
-    await enviarFila({ semAvisar: true });
-    await recarregar();
-  };
 }
 
 /** The server already holds the answer of an item whose earlier send was cut off. */

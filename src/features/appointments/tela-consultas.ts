@@ -8,7 +8,6 @@ import { desenhar, html, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
 import { linhaConsulta } from './cartao.ts';
-import { comEnvioDaFila } from './fila.ts';
 import { listarConsultas, type ListaConsultas } from './consultas.ts';
 import './telas.css';
 
@@ -90,7 +89,7 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
     desenharLista();
   });
 
-  puxarParaAtualizar(view, comEnvioDaFila(recarregar));
+  puxarParaAtualizar(view, recarregar);
   await recarregar();
   view.__recarregar = recarregar;
 }

@@ -16,7 +16,6 @@ import { desenhar, html, htmlVazio, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
 import { simboloMarca, simboloSimples } from '../../ui/marca.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
-import { comEnvioDaFila } from './fila.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
 import { abrirAjustesPush, estadoPush, pedirPermissaoPush, pushSuportado } from '../notifications/publico.ts';
@@ -250,7 +249,7 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
   });
 
   await desenharInicio(null, false);
-  puxarParaAtualizar(view, comEnvioDaFila(recarregar));
+  puxarParaAtualizar(view, recarregar);
   await recarregar();
   view.__recarregar = recarregar;
 }
