@@ -29,6 +29,9 @@ export interface ContextoBench {
   notas: string[];
 }
 
+/** One benchmark step: records its figures through the context. */
+export type Etapa = (ctx: ContextoBench) => void | Promise<void>;
+
 export function razao(f: Figura): number | null {
   return f.referencia ? f.projeto / f.referencia : null;
 }

@@ -3,14 +3,10 @@
 // To add figures (server timings, render times…), write a module with one function taking the
 // context, record its figures with `ctx.figura`, and append it to `etapas`.
 import { construir } from './construir.ts';
-import { linhaFigura, type ContextoBench, type Figura } from './contexto.ts';
+import { linhaFigura, type ContextoBench, type Etapa, type Figura } from './contexto.ts';
 import { relatorioTamanhos } from './tamanhos.ts';
 import { benchServidor } from './servidor.ts';
 import { benchTelas } from './telas.ts';
-
-export type { ContextoBench } from './contexto.ts';
-
-type Etapa = (ctx: ContextoBench) => void | Promise<void>;
 
 const etapas: Array<[string, Etapa]> = [
   ['screens (project and reference)', benchTelas],

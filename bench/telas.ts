@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { abrirNavegador } from '../tests/browser/navegador.ts';
 import { construirReferencia, servirReferencia } from './referencia.ts';
-import type { ContextoBench } from './run.ts';
+import type { ContextoBench } from './contexto.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const RODADAS = Number(process.env.BENCH_RODADAS) || 5;
