@@ -6,7 +6,7 @@ import { instalarGanchos } from './app/ganchos.ts';
 import { guardaRotas } from './core/guarda.ts';
 import { iniciar } from './app/iniciar.ts';
 import { instalarRotas } from './app/rotas.ts';
-import { aoTrocarTela, definirGuarda, ouvirHistorico } from './core/roteador.ts';
+import { aoTrocarTela, definirGuarda, enderecoDaPagina, normalizarLink, ouvirHistorico, prepararRota } from './core/roteador.ts';
 import { tratarSessaoExpirada } from './core/sessao.ts';
 import { ouvirTemaSistema } from './features/clinics/tema.ts';
 import { instalarLimpezaSala } from './features/teleconsultation/sala.ts';
@@ -24,4 +24,7 @@ aoExpirarSessao((motivo) => void tratarSessaoExpirada(motivo));
 instalarLimpezaSala();
 ouvirTemaSistema();
 
+// The launch screen's code and first reads start now, alongside start-up's own steps
+// (theme, web push configuration), instead of after them.
+prepararRota(normalizarLink(enderecoDaPagina()));
 void iniciar();

@@ -96,37 +96,30 @@ async function lerCorpo(resposta: Response, sinal: AbortSignal): Promise<Record<
   return null;
 }
 
-/**
- * Calls an endpoint (path relative to the API's address, optionally with a query).
- * Only a request that got no answer at all is retried; an HTTP error never is.
- */
-export async function chamarApi<E extends EnvelopeApi<unknown> = EnvelopeApi>(
-  caminho: string,
-  opcoes: OpcoesApi = {},
-): Promise<RespostaApi<E>> {
-  const temJson = opcoes.json !== undefined;
-  const metodo = opcoes.metodo ?? (temJson ? 'POST' : 'GET');
-  const token = opcoes.token !== undefined ? opcoes.token : await lerToken();
-  const tentativas = opcoes.tentativas ?? (metodo === 'GET' ? 2 : 1);
-  const timeoutMs = opcoes.timeoutMs ?? TIMEOUT_PADRAO_MS;
+/** What came back over the wire: the status and the envelope, or null for no answer at all. */
+type Transporte = { status: number; envelope: Record<string, unknown> | null } | null;
 
-  const cabecalhos: Record<string, string> = { Accept: 'application/json' };
-  if (token) cabecalhos.Authorization = `Bearer ${token}`;
-  if (temJson) cabecalhos['Content-Type'] = 'application/json';
-  const corpo = temJson ? JSON.stringify(opcoes.json) : undefined;
+interface Pedido {
+  endereco: string;
+  metodo: string;
+  cabecalhos: Record<string, string>;
+  corpo: string | undefined;
+  tentativas: number;
+  timeoutMs: number;
+}
 
-  const endereco = `${URL_API}${caminho}${caminho.includes('?') ? '&' : '?'}_v=${encodeURIComponent(VERSAO_APP)}`;
-
-  for (let tentativa = 1; tentativa <= tentativas; tentativa++) {
+/** Sends the request, retrying only when no answer came at all. */
+async function transportar(p: Pedido): Promise<Transporte> {
+  for (let tentativa = 1; tentativa <= p.tentativas; tentativa++) {
     const controle = new AbortController();
-    const relogio = setTimeout(() => controle.abort(), timeoutMs);
+    const relogio = setTimeout(() => controle.abort(), p.timeoutMs);
     let resposta: Response;
     let envelope: Record<string, unknown> | null;
     try {
-      resposta = await fetch(endereco, {
-        method: metodo,
-        headers: cabecalhos,
-        body: corpo,
+      resposta = await fetch(p.endereco, {
+        method: p.metodo,
+        headers: p.cabecalhos,
+        body: p.corpo,
         cache: 'no-store',
         credentials: 'omit',
         signal: controle.signal,
@@ -136,26 +129,103 @@ export async function chamarApi<E extends EnvelopeApi<unknown> = EnvelopeApi>(
     } catch {
       // No answer: network down, name or connection failure, or our own time-out.
       clearTimeout(relogio);
-      if (tentativa < tentativas) await esperar(PAUSA_ENTRE_TENTATIVAS_MS * tentativa);
+      if (tentativa < p.tentativas) await esperar(PAUSA_ENTRE_TENTATIVAS_MS * tentativa);
       continue;
     }
     clearTimeout(relogio);
-
-    if (!envelope) {
-      if (resposta.status === 426) disparar(() => ganchoAtualizacao());
-      const data = { message: textoRespostaInvalida(resposta.status) } as EnvelopeFalho<E>;
-      return { ok: false, status: resposta.status, data, invalida: true };
-    }
-    const dados = envelope;
-    const ok = resposta.status >= 200 && resposta.status < 300 && dados.status === 'success';
-    if (!ok) {
-      if (resposta.status === 401 && !opcoes.silencioso401) disparar(() => ganchoSessao('login'));
-      if (resposta.status === 426) disparar(() => ganchoAtualizacao());
-      if (resposta.status === 403 && dados.redirect === 'verificar') disparar(() => ganchoSessao('verificar'));
-      return { ok: false, status: resposta.status, data: dados as EnvelopeFalho<E> };
-    }
-    return { ok: true, status: resposta.status, data: dados as E };
+    return { status: resposta.status, envelope };
   }
+  return null;
+}
 
-  return { ok: false, status: 0, offline: true, data: { message: TEXTO_SEM_CONEXAO } as EnvelopeFalho<E> };
+function montarPedido(caminho: string, opcoes: OpcoesApi, token: string | null): Pedido {
+  const temJson = opcoes.json !== undefined;
+  const metodo = opcoes.metodo ?? (temJson ? 'POST' : 'GET');
+  const cabecalhos: Record<string, string> = { Accept: 'application/json' };
+  if (token) cabecalhos.Authorization = `Bearer ${token}`;
+  if (temJson) cabecalhos['Content-Type'] = 'application/json';
+  return {
+    endereco: `${URL_API}${caminho}${caminho.includes('?') ? '&' : '?'}_v=${encodeURIComponent(VERSAO_APP)}`,
+    metodo,
+    cabecalhos,
+    corpo: temJson ? JSON.stringify(opcoes.json) : undefined,
+    tentativas: opcoes.tentativas ?? (metodo === 'GET' ? 2 : 1),
+    timeoutMs: opcoes.timeoutMs ?? TIMEOUT_PADRAO_MS,
+  };
+}
+
+// Reads started ahead of the screen that will ask for them (while the guard runs, or while
+// the app's own start-up steps run). Taken once, by the first identical read with the same
+// token; an answer older than this is dropped and the screen asks again.
+const VALIDADE_ANTECIPADA_MS = 30_000;
+const antecipadas = new Map<string, { transporte: Promise<Transporte>; chegada: number | null }>();
+
+function chaveAntecipada(p: Pedido): string | null {
+  return p.metodo === 'GET' ? `${p.endereco}\n${p.cabecalhos.Authorization ?? ''}` : null;
+}
+
+function tomarAntecipada(chave: string | null): Promise<Transporte> | null {
+  if (chave === null) return null;
+  const item = antecipadas.get(chave);
+  if (!item) return null;
+  antecipadas.delete(chave);
+  if (item.chegada !== null && Date.now() - item.chegada > VALIDADE_ANTECIPADA_MS) return null;
+  return item.transporte;
+}
+
+/**
+ * Starts a signed-in read now, so that the screen's own identical call takes its answer
+ * instead of waiting for a new one. Nothing is told of the answer until that call takes it
+ * (its 401 or 426 go to the hooks then), so a read whose screen is never drawn is harmless.
+ * Without a stored session nothing starts.
+ */
+export async function anteciparLeitura(caminho: string, opcoes: OpcoesApi = {}): Promise<void> {
+  const token = opcoes.token !== undefined ? opcoes.token : await lerToken();
+  if (!token) return;
+  const pedido = montarPedido(caminho, opcoes, token);
+  const chave = chaveAntecipada(pedido);
+  if (chave === null) return;
+  const ja = antecipadas.get(chave);
+  if (ja && (ja.chegada === null || Date.now() - ja.chegada <= VALIDADE_ANTECIPADA_MS)) return;
+  const item: { transporte: Promise<Transporte>; chegada: number | null } = { transporte: transportar(pedido), chegada: null };
+  antecipadas.set(chave, item);
+  void item.transporte.then(() => {
+    item.chegada = Date.now();
+  });
+}
+
+/** Test support: forget the reads started ahead. */
+export function esquecerAntecipadas(): void {
+  antecipadas.clear();
+}
+
+/**
+ * Calls an endpoint (path relative to the API's address, optionally with a query).
+ * Only a request that got no answer at all is retried; an HTTP error never is.
+ */
+export async function chamarApi<E extends EnvelopeApi<unknown> = EnvelopeApi>(
+  caminho: string,
+  opcoes: OpcoesApi = {},
+): Promise<RespostaApi<E>> {
+  const token = opcoes.token !== undefined ? opcoes.token : await lerToken();
+  const pedido = montarPedido(caminho, opcoes, token);
+  const transporte = await (tomarAntecipada(chaveAntecipada(pedido)) ?? transportar(pedido));
+  if (!transporte) {
+    return { ok: false, status: 0, offline: true, data: { message: TEXTO_SEM_CONEXAO } as EnvelopeFalho<E> };
+  }
+  const { status, envelope } = transporte;
+  if (!envelope) {
+    if (status === 426) disparar(() => ganchoAtualizacao());
+    const data = { message: textoRespostaInvalida(status) } as EnvelopeFalho<E>;
+    return { ok: false, status, data, invalida: true };
+  }
+  const dados = envelope;
+  const ok = status >= 200 && status < 300 && dados.status === 'success';
+  if (!ok) {
+    if (status === 401 && !opcoes.silencioso401) disparar(() => ganchoSessao('login'));
+    if (status === 426) disparar(() => ganchoAtualizacao());
+    if (status === 403 && dados.redirect === 'verificar') disparar(() => ganchoSessao('verificar'));
+    return { ok: false, status, data: dados as EnvelopeFalho<E> };
+  }
+  return { ok: true, status, data: dados as E };
 }

@@ -1,6 +1,6 @@
 // One typed operation per endpoint of the patient API. Screens call these and never spell
 // a path, a method, a token rule or a time-out themselves.
-import { chamarApi, textoRespostaInvalida, type OpcoesApi, type RespostaApi } from './cliente.ts';
+import { anteciparLeitura, chamarApi, textoRespostaInvalida, type OpcoesApi, type RespostaApi } from './cliente.ts';
 import {
   ENDPOINTS,
   type AvisoRecebido,
@@ -36,11 +36,15 @@ export { ENDPOINTS };
 
 type Resposta<D = unknown> = Promise<RespostaApi<EnvelopeApi<D>>>;
 
+type Extra = { consulta?: string; json?: object; silencioso401?: boolean };
+
 /** Calls one endpoint of the table with its method, token rule and time-out. */
-function chamar<D>(
-  def: DefinicaoEndpoint,
-  extra: { consulta?: string; json?: object; silencioso401?: boolean } = {},
-): Resposta<D> {
+function chamar<D>(def: DefinicaoEndpoint, extra: Extra = {}): Resposta<D> {
+  const { caminho, opcoes } = pedidoDe(def, extra);
+  return chamarApi<EnvelopeApi<D>>(caminho, opcoes);
+}
+
+function pedidoDe(def: DefinicaoEndpoint, extra: Extra): { caminho: string; opcoes: OpcoesApi } {
   const opcoes: OpcoesApi = { metodo: def.metodo };
   if (def.token === 'nenhum') opcoes.token = null;
   if (def.timeoutMs !== undefined) opcoes.timeoutMs = def.timeoutMs;
@@ -49,7 +53,13 @@ function chamar<D>(
   if (def.metodo === 'POST') opcoes.json = extra.json ?? {};
   if (extra.silencioso401) opcoes.silencioso401 = true;
   const caminho = extra.consulta ? `${def.caminho}?${extra.consulta}` : def.caminho;
-  return chamarApi<EnvelopeApi<D>>(caminho, opcoes);
+  return { caminho, opcoes };
+}
+
+/** Starts the read of a screen about to be drawn; its own call then takes the answer. */
+function antecipar(def: DefinicaoEndpoint, extra: Extra = {}): void {
+  const { caminho, opcoes } = pedidoDe(def, extra);
+  void anteciparLeitura(caminho, opcoes);
 }
 
 /**
@@ -112,9 +122,18 @@ export function apiLogout(corpo: CorpoLogout, opcoes: { silencioso401?: boolean 
 }
 
 /** The clinic is always "todas": lists are filtered on the device. */
+const consultaLista = (escopo: EscopoConsultas) => ({ consulta: `escopo=${q(escopo)}&clinica_id=todas` });
+
 export function apiListarConsultas(escopo: EscopoConsultas): Resposta<Consulta[]> {
-  return conferido(chamar(ENDPOINTS.listarConsultas, { consulta: `escopo=${q(escopo)}&clinica_id=todas` }), validarListaConsultas);
+  return conferido(chamar(ENDPOINTS.listarConsultas, consultaLista(escopo)), validarListaConsultas);
 }
+
+// Reads that a screen makes first, started while the guard (or start-up) still runs.
+export const antecipacoes = {
+  me: (): void => antecipar(ENDPOINTS.me),
+  listarConsultas: (escopo: EscopoConsultas): void => antecipar(ENDPOINTS.listarConsultas, consultaLista(escopo)),
+  listarAvisos: (): void => antecipar(ENDPOINTS.listarAvisos),
+};
 
 /** HTTP 404 when the appointment is not in the account. */
 export function apiObterConsulta(id: number): Resposta<Consulta> {

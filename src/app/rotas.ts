@@ -4,6 +4,8 @@ import { estadoVazio } from '../ui/blocos.ts';
 import { desenhar, html } from '../ui/html.ts';
 import { icone } from '../ui/icones.ts';
 import { registrarRota, type ContextoTela, type Tela } from '../core/roteador.ts';
+import { estadoApp } from '../core/estado.ts';
+import { antecipacoes } from '../api/endpoints.ts';
 
 type Desenhar = (ctx: ContextoTela) => Promise<void>;
 type Carregar = () => Promise<Desenhar>;
@@ -58,10 +60,24 @@ export async function desenharTelaCarregada(ctx: ContextoTela, carregar: Carrega
   }
 }
 
-/** A descriptor whose screen module is fetched on its first draw. */
-export function telaPreguicosa(auth: boolean, aba: string | undefined, carregar: Carregar): Tela {
+type Ler = (ctx: Omit<ContextoTela, 'view'>) => void;
+
+/**
+ * A descriptor whose screen module is fetched on its first draw. Preparing it (before the
+ * guard answers) starts the module and, for a signed-in screen, the account read the guard
+ * makes and the screen's own first read, so that none of them waits for another.
+ */
+export function telaPreguicosa(auth: boolean, aba: string | undefined, carregar: Carregar, ler?: Ler): Tela {
   const render = (ctx: ContextoTela): Promise<void> => desenharTelaCarregada(ctx, carregar);
-  return aba === undefined ? { auth, render } : { auth, aba, render };
+  const preparar = (ctx: Omit<ContextoTela, 'view'>): void => {
+    // A failed fetch shows up again, with its panel, when the screen itself asks.
+    carregar().catch(() => {});
+    if (auth) {
+      if (!estadoApp.me) antecipacoes.me();
+      ler?.(ctx);
+    }
+  };
+  return aba === undefined ? { auth, render, preparar } : { auth, aba, render, preparar };
 }
 
 const tela = telaPreguicosa;
@@ -72,7 +88,7 @@ const adicionarClinica = tela(true, undefined, async () =>
 
 /** Patterns and descriptors, in registration order (the first match wins). */
 export const tabelaRotas: ReadonlyArray<readonly [string, Tela]> = [
-  ['', tela(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio)],
+  ['', tela(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio, () => antecipacoes.listarConsultas('proximas'))],
   ['boas-vindas', tela(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
   ['entrar', tela(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],
   ['criar-conta', tela(false, undefined, async () => (await import('../features/account/tela-criar-conta.ts')).telaCriarConta)],
@@ -80,10 +96,12 @@ export const tabelaRotas: ReadonlyArray<readonly [string, Tela]> = [
   ['verificar', tela(false, undefined, async () => (await import('../features/account/tela-verificar.ts')).telaVerificar)],
   ['permissao', tela(true, undefined, async () => (await import('../features/notifications/tela-permissao.ts')).telaPermissao)],
   ['sem-clinica', tela(true, 'inicio', async () => (await import('../features/clinics/tela-sem-clinica.ts')).telaSemClinica)],
-  ['consultas', tela(true, 'consultas', async () => (await import('../features/appointments/tela-consultas.ts')).telaConsultas)],
+  ['consultas', tela(true, 'consultas', async () => (await import('../features/appointments/tela-consultas.ts')).telaConsultas, ({ query }) =>
+    antecipacoes.listarConsultas(query.get('aba') === 'historico' ? 'historico' : 'proximas'),
+  )],
   ['consulta/:id', tela(true, 'consultas', async () => (await import('../features/appointments/tela-consulta.ts')).telaConsulta)],
   ['teleconsulta/:id', tela(true, 'consultas', async () => (await import('../features/teleconsultation/tela-teleconsulta.ts')).telaTeleconsulta)],
-  ['notificacoes', tela(true, 'notificacoes', async () => (await import('../features/notifications/tela-notificacoes.ts')).telaNotificacoes)],
+  ['notificacoes', tela(true, 'notificacoes', async () => (await import('../features/notifications/tela-notificacoes.ts')).telaNotificacoes, () => antecipacoes.listarAvisos())],
   ['perfil', tela(true, 'perfil', async () => (await import('../features/account/tela-perfil.ts')).telaPerfil)],
   ['adicionar-clinica', adicionarClinica],
   ['convite/:codigo', adicionarClinica],

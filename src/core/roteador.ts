@@ -28,6 +28,12 @@ export interface Tela {
   /** The `id` of the bottom tab the screen belongs to; absent hides the tab bar. */
   aba?: string;
   render: (ctx: ContextoTela) => void | Promise<void>;
+  /**
+   * Started when the screen is about to be drawn, before the guard answers: fetches the
+   * screen's code and starts its first read, so neither waits for the guard. Harmless when
+   * the guard then sends the user elsewhere.
+   */
+  preparar?: (ctx: Omit<ContextoTela, 'view'>) => void;
 }
 
 export interface OpcoesNavegacao {
@@ -163,6 +169,17 @@ async function perguntarGuarda(caminho: string, tela: Tela): Promise<string | nu
   return destino !== null && destino !== caminho ? destino : null;
 }
 
+function prepararAchada(achada: RotaAchada, query: string): void {
+  achada.tela.preparar?.({ params: achada.params, query: new URLSearchParams(query) });
+}
+
+/** Starts the code and first read of the screen at `alvo` (route path and query), drawing nothing. */
+export function prepararRota(alvo: string): void {
+  const { caminho, query } = separarAlvo(alvo.replace(/^\/+/, ''));
+  const achada = acharRota(caminho);
+  if (achada) prepararAchada(achada, query);
+}
+
 export async function navegar(alvo: string, opcoes: OpcoesNavegacao = {}): Promise<void> {
   const texto = alvo.replace(/^\/+/, '');
   const { caminho, query } = separarAlvo(texto);
@@ -171,6 +188,7 @@ export async function navegar(alvo: string, opcoes: OpcoesNavegacao = {}): Promi
     await navegar('', { substituir: true });
     return;
   }
+  prepararAchada(achada, query);
   const desvio = await perguntarGuarda(caminho, achada.tela);
   if (desvio !== null) {
     await navegar(desvio, { substituir: true });
@@ -241,6 +259,7 @@ export async function aoVoltarHistorico(evento: PopStateEvent): Promise<void> {
   const { caminho, query } = separarAlvo(texto);
   const achada = acharRota(caminho);
   if (!achada) return;
+  prepararAchada(achada, query);
   const desvio = await perguntarGuarda(caminho, achada.tela);
   if (desvio !== null) {
     await navegar(desvio, { substituir: true });
