@@ -16,6 +16,14 @@ export interface Falha {
   status?: number;
   /** How many requests it applies to; absent: until cleared. */
   vezes?: number;
+  /** Answer this text as the body (status 200 unless `status` says otherwise), with `tipo` as its type. */
+  bruto?: string;
+  /** Content type of `bruto`; "text/html; charset=utf-8" when absent. */
+  tipo?: string;
+  /** Answer this JSON body as it is (status 200 unless `status` says otherwise), without running the endpoint. */
+  envelope?: unknown;
+  /** Send the headers and the start of a body, then nothing more (the connection stays open). */
+  travar?: boolean;
 }
 
 export interface Ajustes {

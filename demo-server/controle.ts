@@ -37,6 +37,28 @@ export function ganchoFalhas(ctx: Contexto) {
       req.raw.socket.destroy();
       return reply;
     }
+    if (falha.travar) {
+      reply.hijack();
+      reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      reply.raw.write('{"status":"success","data":');
+      // Left open; dropped after a minute so a test run leaves no socket behind.
+      setTimeout(() => req.raw.socket.destroy(), 60_000).unref();
+      return reply;
+    }
+    if (falha.bruto !== undefined) {
+      return reply
+        .code(falha.status ?? 200)
+        .header('cache-control', 'no-store')
+        .type(falha.tipo ?? 'text/html; charset=utf-8')
+        .send(falha.bruto);
+    }
+    if (falha.envelope !== undefined) {
+      return reply
+        .code(falha.status ?? 200)
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(falha.envelope));
+    }
     if (falha.status) {
       const extras = (falha as Falha & { corpo?: Record<string, unknown> }).corpo ?? {};
       return respostaErro(reply, new ErroApi(falha.status, 'Falha simulada pelo teste.', extras));
@@ -56,6 +78,7 @@ function ok(reply: FastifyReply, data?: unknown): FastifyReply {
 }
 
 export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: () => Contexto['ajustes']): void {
+  const diarioRespostas: { agendamento_id: unknown; resposta: unknown; status: number }[] = [];
   const rota = (url: string, f: (c: Corpo, req: FastifyRequest, reply: FastifyReply) => unknown) =>
     app.post(PREFIXO_CONTROLE + url, async (req, reply) => f(lerCorpo(req.body), req, reply));
 
@@ -66,6 +89,7 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     ctx.tentativas.login.limpar();
     ctx.tentativas.loginPorEndereco.limpar();
     ctx.tentativas.loginPorEndereco.limpar();
+    diarioRespostas.length = 0;
     ctx.tentativas.codigos.limpar();
     ctx.ajustes = padroes();
     ctx.demo = await semear(ctx.banco, ctx.relogio.agora(), ctx.ajustes.senhaDemo);
@@ -100,12 +124,26 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     if (typeof c.status === 'number') falha.status = c.status;
     if (typeof c.vezes === 'number') falha.vezes = c.vezes;
     if (c.corpo && typeof c.corpo === 'object') falha.corpo = c.corpo as Record<string, unknown>;
-    if (falha.atraso || falha.derrubar || falha.status) ctx.falhas.set(endpoint, falha);
+    if (typeof c.bruto === 'string') falha.bruto = c.bruto;
+    if (typeof c.tipo === 'string') falha.tipo = c.tipo;
+    if ('envelope' in c) falha.envelope = c.envelope;
+    if (c.travar === true) falha.travar = true;
+    const algo = falha.bruto !== undefined || falha.envelope !== undefined || falha.travar;
+    if (falha.atraso || falha.derrubar || falha.status || algo) ctx.falhas.set(endpoint, falha);
     else ctx.falhas.delete(endpoint);
     return ok(reply, { endpoint, falha: ctx.falhas.get(endpoint) ?? null });
   });
 
   registrarHostil(app, ctx, PREFIXO_API, PREFIXO_CONTROLE);
+  // Every answer the app sent, as the server saw it, for tests that judge the queue by the server.
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.method !== 'POST' || !req.url.startsWith(PREFIXO_API)) return;
+    if (chaveEndpoint(req.url.slice(PREFIXO_API.length)) !== 'agendamentos/responder.php') return;
+    const corpo = (req.body ?? {}) as Record<string, unknown>;
+    diarioRespostas.push({ agendamento_id: corpo.agendamento_id, resposta: corpo.resposta, status: reply.statusCode });
+  });
+  app.get(PREFIXO_CONTROLE + 'respostas', (_req, reply) => ok(reply, diarioRespostas));
+
 
   rota('falhas/limpar', (_c, _req, reply) => {
     ctx.falhas.clear();

@@ -19,8 +19,9 @@
  *   the server's stdout (e-mail, senha, convite, cpfCadastro, nascimentoCadastro).
  *   Control helpers: `resetar()` (back to the seed, clock and faults cleared; call it in a
  *   `beforeEach` when tests change data), `caixaDeSaida(email?)`, `ultimoCodigo(email)`,
- *   `avancarRelogio(ms)`, `definirFalha('me.php', { atraso?, derrubar?, status?, vezes?, corpo? })`
- *   (no option clears it), `limparFalhas()`, `criarConsulta({...})`, `criarAviso({...})`,
+ *   `avancarRelogio(ms)`, `definirFalha('me.php', { atraso?, derrubar?, status?, vezes?, corpo?, bruto?, tipo?, envelope?, travar? })`
+ *   (no option clears it), `limparFalhas()`, `respostasRecebidas()` (the answers responder.php received),
+ *   `criarConsulta({...})`, `criarAviso({...})`,
  *   `medicoNaSala(id, naSala?)`, `definirClinica(id, { disponivel?, cor? })`, `ajustar({ versao_minima?,
  *   versao_web?, android?, config_web? })`, `api(caminho, { metodo?, json?, token? })` to call the
  *   patient API directly, `entrarNaApi(email?, senha?)` for a session token, and `hostil(modo)`:
@@ -75,6 +76,21 @@ export interface FalhaEndpoint {
   corpo?: Record<string, unknown>;
   /** Applies to this many requests only; absent: until cleared. */
   vezes?: number;
+  /** Answer this text as the body (a portal's page, a proxy's error page), HTTP 200 unless `status` says. */
+  bruto?: string;
+  /** Content type of `bruto` (default "text/html; charset=utf-8"). */
+  tipo?: string;
+  /** Answer this JSON body as it is (e.g. `{ status: 'success', data: 'x' }`), HTTP 200 unless `status` says. */
+  envelope?: unknown;
+  /** Headers and the start of a body, then a stall. */
+  travar?: boolean;
+}
+
+/** One answer the server received on "agendamentos/responder.php". */
+export interface RespostaRecebida {
+  agendamento_id: unknown;
+  resposta: unknown;
+  status: number;
 }
 
 export interface NovaConsulta {
@@ -126,6 +142,8 @@ export interface ServidorTeste {
   avancarRelogio(ms: number): Promise<void>;
   definirFalha(endpoint: string, falha: FalhaEndpoint): Promise<void>;
   limparFalhas(): Promise<void>;
+  /** Every appointment answer the server received since the last reset, in order, with its HTTP status. */
+  respostasRecebidas(): Promise<RespostaRecebida[]>;
   criarConsulta(dados?: NovaConsulta): Promise<Consulta>;
   criarAviso(dados?: NovoAviso): Promise<number>;
   medicoNaSala(id: number, naSala?: boolean): Promise<void>;
@@ -248,6 +266,7 @@ export async function iniciarServidor(opcoes: OpcoesServidorTeste = {}): Promise
     async limparFalhas() {
       await controlar(url, 'falhas/limpar', {});
     },
+    respostasRecebidas: () => controlar<RespostaRecebida[]>(url, 'respostas'),
     criarConsulta: (dados = {}) => controlar<Consulta>(url, 'consultas', dados),
     async criarAviso(dados = {}) {
       return (await controlar<{ id: number }>(url, 'avisos', dados)).id;

@@ -4,17 +4,32 @@ import { apiListarConsultas, apiObterConsulta, apiResponderConsulta } from '../.
 import type { Consulta, EscopoConsultas, RespostaConsulta } from '../../api/registros.ts';
 import { geracaoSessao } from '../../storage/armazenamento.ts';
 import { vibrar } from '../../ui/vibrar.ts';
-import { acharNoCache, atualizarConsultaNoCache, filaRespostas, gravarCache, lerCache } from './armazem-consultas.ts';
+import { acharNoCache, atualizarConsultaNoCache, filaRespostas, gravarCache, haCopiaSalva, lerCache } from './armazem-consultas.ts';
 import { validarConsulta } from '../../api/validar.ts';
 import { marcarPendentes } from './fila-respostas.ts';
-import { enfileirarResposta, esquecerRecusa, esquecerRespostasAnteriores } from './fila.ts';
+import { enfileirarResposta, esquecerRecusa, esquecerRespostasAnteriores, respostaEmCurso } from './fila.ts';
 
 export { atualizarConsultaNoCache, marcarPendentes };
+
+/**
+ * Why the server gave nothing fresh: no answer reached the app ("sem-conexao"), or the server
+ * (or something in its place) answered with a failure or a page ("servidor").
+ */
+export type FalhaLeitura = 'sem-conexao' | 'servidor';
+
+function falhaDe(r: { ok: boolean; offline?: boolean }): FalhaLeitura | undefined {
+  if (r.ok) return undefined;
+  return r.offline ? 'sem-conexao' : 'servidor';
+}
 
 export interface ListaConsultas {
   lista: Consulta[];
   /** The list is the device's copy (the server could not give a fresh one). */
   doCache: boolean;
+  /** Set when the server gave no fresh list. */
+  falha?: FalhaLeitura;
+  /** With `doCache`: the device held a saved list (possibly empty); false when it had none at all. */
+  temCopia?: boolean;
 }
 
 export interface ConsultaObtida {
@@ -22,6 +37,8 @@ export interface ConsultaObtida {
   doCache: boolean;
   /** The server answered 404: the appointment is not in this account. */
   naoEncontrada: boolean;
+  /** Set when the server gave no fresh record (404 aside). */
+  falha?: FalhaLeitura;
 }
 
 export interface ResultadoResposta {
@@ -37,17 +54,13 @@ export const MENSAGEM_FILA = 'Sem internet: sua resposta será enviada assim que
 export async function listarConsultas(escopo: EscopoConsultas): Promise<ListaConsultas> {
   const sessao = geracaoSessao();
   const r = await apiListarConsultas(escopo);
-  let lista: Consulta[];
-  let doCache: boolean;
   if (r.ok && Array.isArray(r.data.data)) {
-    lista = r.data.data;
-    doCache = false;
+    const lista = r.data.data;
     await gravarCache(escopo, lista, sessao);
-  } else {
-    lista = await lerCache(escopo);
-    doCache = true;
+    return { lista: marcarPendentes(lista, await filaRespostas()), doCache: false };
   }
-  return { lista: marcarPendentes(lista, await filaRespostas()), doCache };
+  const [lista, temCopia] = await Promise.all([lerCache(escopo), haCopiaSalva(escopo)]);
+  return { lista: marcarPendentes(lista, await filaRespostas()), doCache: true, falha: falhaDe(r) ?? 'servidor', temCopia };
 }
 
 export async function obterConsulta(id: number): Promise<ConsultaObtida> {
@@ -60,14 +73,15 @@ export async function obterConsulta(id: number): Promise<ConsultaObtida> {
   if (r.status === 404) return { consulta: null, doCache: false, naoEncontrada: true };
   const salva = await acharNoCache(id);
   const [consulta] = salva ? marcarPendentes([salva], fila) : [];
-  return { consulta: consulta ?? null, doCache: true, naoEncontrada: false };
+  return { consulta: consulta ?? null, doCache: true, naoEncontrada: false, falha: falhaDe(r) ?? 'servidor' };
 }
 
 export async function responderConsulta(id: number, resposta: RespostaConsulta): Promise<ResultadoResposta> {
   const sessao = geracaoSessao();
   const dada = Date.now();
   esquecerRecusa(id);
-  const r = await apiResponderConsulta(id, resposta);
+  const fim = respostaEmCurso(id);
+  const r = await apiResponderConsulta(id, resposta).finally(fim);
   if (r.ok) {
     // This is the patient's last choice: an older queued answer must not go out after it.
     await esquecerRespostasAnteriores([{ agendamento_id: id, em: dada }], sessao);

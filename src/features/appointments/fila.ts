@@ -58,7 +58,7 @@ export function esquecerRespostasAnteriores(
 
 /** Takes in the answers the background worker got accepted while the queue waited. */
 export async function conciliarRespostasDoWorker(desde = geracaoSessao()): Promise<void> {
-  let bruto: unknown = null;
+  let bruto: unknown;
   try {
     bruto = JSON.parse((await lerRespondidasDoWorker()) ?? 'null');
   } catch {
@@ -68,6 +68,23 @@ export async function conciliarRespostasDoWorker(desde = geracaoSessao()): Promi
   if (aceitas.length === 0) return;
   await esquecerRespostasAnteriores(aceitas, desde);
   await limparRespondidasDoWorker();
+}
+
+// Appointments the patient is answering right now on this page: a queued (older) answer for
+// one of them waits, so the flush cannot send it while the newer one is on its way.
+const respondendoAgora = new Map<number, number>();
+
+/** Marks a direct answer as under way; gives the operation that ends the mark. */
+export function respostaEmCurso(agendamentoId: number): () => void {
+  respondendoAgora.set(agendamentoId, (respondendoAgora.get(agendamentoId) ?? 0) + 1);
+  let feito = false;
+  return () => {
+    if (feito) return;
+    feito = true;
+    const n = (respondendoAgora.get(agendamentoId) ?? 1) - 1;
+    if (n <= 0) respondendoAgora.delete(agendamentoId);
+    else respondendoAgora.set(agendamentoId, n);
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -169,6 +186,17 @@ export async function enviarFila(opcoes: OpcoesEnvio = {}): Promise<number> {
   }
 }
 
+/**
+ * A pull-to-refresh reload that first sends the queue, so an answer left by a server failure
+ * goes out when the patient asks for fresh data. The reload then shows the result itself.
+ */
+export function comEnvioDaFila(recarregar: () => Promise<unknown>): () => Promise<void> {
+  return async () => {
+    await enviarFila({ semAvisar: true });
+    await recarregar();
+  };
+}
+
 /** The server already holds the answer of an item whose earlier send was cut off. */
 async function chegouAntes(item: RespostaPendente): Promise<'sim' | 'nao' | 'sem-resposta'> {
   const r = await apiObterConsulta(item.agendamento_id);
@@ -195,6 +223,7 @@ async function enviarSobTrava(): Promise<number> {
     const item = (await filaRespostas()).find((i) => !tratados.some((t) => mesmoItem(t, i)));
     if (!item) break;
     tratados.push(item);
+    if (respondendoAgora.has(item.agendamento_id)) continue;
 
     if (item.enviando_em !== undefined) {
       const antes = await chegouAntes(item);
