@@ -1,7 +1,7 @@
 // Bad input: malformed bodies, wrong types, oversized bodies, unknown endpoints and SQL
 // metacharacters get a 4xx envelope in Portuguese, change nothing, and the server goes on.
-import { beforeEach, expect, test } from 'vitest';
-import type { ContaMe } from '../src/api/registros.ts';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { ENDPOINTS, type ContaMe } from '../src/api/registros.ts';
 import { bancada, type Bancada, type Chamada } from './apoio-testes.ts';
 
 let b: Bancada;
@@ -197,4 +197,80 @@ test('metacaracteres no token de push da saída não apagam outros aparelhos', a
     expect((await b.chamar('logout.php', { json: { fcm_token: valor }, token: outro })).status).toBe(200);
   }
   expect(b.ctx.banco.prepare('SELECT fcm_token FROM dispositivos').all()).toEqual([{ fcm_token: 'tok-1' }]);
+});
+
+// ---------------------------------------------------------------------------------------
+// Every endpoint of the app's table, whatever it takes.
+
+const ROTAS = [...new Map(Object.values(ENDPOINTS).map((d) => [d.caminho, d])).values()];
+const POSTS = ROTAS.filter((d) => d.metodo === 'POST');
+
+test.each(ROTAS.map((d) => [d.caminho, d.metodo] as const))('%s pelo método errado (não %s) não existe', async (caminho, metodo) => {
+  await recusado(caminho, { metodo: metodo === 'GET' ? 'POST' : 'GET', token, ...(metodo === 'GET' ? { json: {} } : {}) }, 404);
+  await recusado(caminho, { metodo: 'PUT', token, json: {} }, 404);
+});
+
+describe.each(POSTS.map((d) => d.caminho))('%s', (caminho) => {
+  test.each(['[]', '"texto"', '42', 'true', '{"a":', '{"a":1}}', '\u0000'])('corpo %j', async (cru) => {
+    await recusado(caminho, { cru, token }, 400);
+  });
+
+  test('texto puro, formulário e corpo grande demais', async () => {
+    // Plain text reads as a string, which is no object.
+    await recusado(caminho, { cru: 'a=1', tipo: 'text/plain', token }, 400);
+    await recusado(caminho, { cru: 'a=1', tipo: 'application/x-www-form-urlencoded', token }, 415);
+    await recusado(caminho, { json: { x: 'a'.repeat(20_000) }, token }, 413);
+  });
+});
+
+/** Each endpoint's fields, with a body that is valid but for the field under test. */
+const FORMAS: [string, Record<string, unknown>, Record<string, 'texto' | 'id' | 'booleano' | 'ids'>][] = [
+  ['login.php', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, { email: 'texto', senha: 'texto', plataforma: 'texto', dispositivo: 'texto' }],
+  [
+    'registrar.php',
+    { nome: 'Pessoa Nova', cpf: '390.533.447-05', data_nasc: '1990-01-01', telefone: '(11) 91234-5678', email: 'nova@exemplo.com', senha: 'segredo1', aceite_termos: true, plataforma: 'web', dispositivo: 'x' },
+    { nome: 'texto', cpf: 'texto', data_nasc: 'texto', telefone: 'texto', email: 'texto', senha: 'texto', aceite_termos: 'booleano', plataforma: 'texto', dispositivo: 'texto' },
+  ],
+  ['verificar_email.php', { codigo: '123456' }, { codigo: 'texto' }],
+  ['recuperar.php', { email: 'paciente@demo.vevezizivi.com.br' }, { email: 'texto' }],
+  ['redefinir.php', { email: 'paciente@demo.vevezizivi.com.br', codigo: '123456', senha: 'novaSenha1' }, { email: 'texto', codigo: 'texto', senha: 'texto' }],
+  ['logout.php', { fcm_token: 'tok' }, { fcm_token: 'texto' }],
+  ['agendamentos/responder.php', { agendamento_id: 3, resposta: 'cancelar' }, { agendamento_id: 'id', resposta: 'texto' }],
+  ['dispositivos/registrar.php', { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, { fcm_token: 'texto', plataforma: 'texto', app_versao: 'texto' }],
+  ['notificacoes/marcar_lidas.php', { ids: [1] }, { ids: 'ids' }],
+  ['notificacoes/marcar_lidas.php', { todas: true }, { todas: 'booleano' }],
+  ['vinculos/convite.php', { codigo: 'HRZN2026' }, { codigo: 'texto' }],
+  ['vinculos/remover.php', { clinica_id: 2 }, { clinica_id: 'id' }],
+  ['perfil.php', { nome: 'Ana Souza', telefone: '(11) 98765-4321' }, { nome: 'texto', telefone: 'texto' }],
+  ['perfil.php', { senha_atual: 'demo1234', nova_senha: 'novaSenha1' }, { senha_atual: 'texto', nova_senha: 'texto' }],
+  ['excluir_conta.php', { senha: 'demo1234' }, { senha: 'texto' }],
+];
+
+const ERRADOS: Record<'texto' | 'id' | 'booleano' | 'ids', unknown[]> = {
+  texto: [42, true, {}, ['a'], 'x'.repeat(5000)],
+  id: ['3', 3.5, -3, 0, 2 ** 60, true, null, {}, [3]],
+  booleano: ['true', 1, 'sim', {}],
+  ids: ['1', [], ['1'], [1.5], [0], [-1], [{}], Array.from({ length: 501 }, (_, i) => i + 1), {}],
+};
+
+test.each(FORMAS.flatMap(([caminho, base, campos]) => Object.entries(campos).map(([campo, tipo]) => [caminho, campo, tipo, base] as const)))(
+  '%s, campo %s (%s) de tipo ou tamanho errado',
+  async (caminho, campo, tipo, base) => {
+    for (const valor of ERRADOS[tipo]) await recusado(caminho, { json: { ...base, [campo]: valor }, token }, 400);
+  },
+);
+
+test.each([
+  ['agendamentos/obter.php', ['', '0', '-1', '1.5', '1e3', '0x10', '9999999999999999', '2abc', ' 2', '2&id=3']],
+  ['telemedicina/entrar.php', ['', '0', '-1', '1.5', '1e3', '0x10', '9999999999999999', '1abc', ' 1', '1&id=2']],
+  ['agendamentos/listar.php?escopo=proximas&clinica_id', ['', '0', '-1', '1.5', 'Todas', '1,2']],
+])('%s com id %j', async (caminho, valores) => {
+  for (const v of valores) {
+    const url = caminho.includes('?') ? `${caminho}=${v}` : `${caminho}?id=${v}`;
+    await recusado(url.replace(/ /g, '%20'), { token });
+  }
+});
+
+test.each(['', 'PROXIMAS', 'todas', 'proximas ', 'historico&escopo=proximas'])('agendamentos/listar.php com escopo %j', async (escopo) => {
+  await recusado(`agendamentos/listar.php?escopo=${escopo.replace(/ /g, '%20')}`, { token }, 400);
 });
