@@ -1,6 +1,6 @@
 // App entry point: module initialisation installs routes, hooks and listeners, then starts.
 import './ui/estilos.css';
-import { aoExigirAtualizacao, aoExpirarSessao } from './api/cliente.ts';
+import { aoExigirAtualizacao, aoExpirarSessao, definirFonteToken } from './api/cliente.ts';
 import { trocarTela } from './app/casca.ts';
 import { instalarGanchos } from './app/ganchos.ts';
 import { guardaRotas } from './core/guarda.ts';
@@ -11,6 +11,7 @@ import { tratarSessaoExpirada } from './core/sessao.ts';
 import { ouvirTemaSistema } from './features/clinics/tema.ts';
 import { instalarLimpezaSala } from './features/teleconsultation/sala.ts';
 import { verificarAtualizacao } from './features/updates/atualizacao.ts';
+import { lerToken } from './storage/armazenamento.ts';
 // Holds the browser's install offer from the first moment; the offer may come before any screen.
 import './features/updates/oferta-instalacao.ts';
 
@@ -21,6 +22,7 @@ ouvirHistorico();
 aoTrocarTela(trocarTela);
 aoExigirAtualizacao(() => void verificarAtualizacao(true));
 aoExpirarSessao((motivo) => void tratarSessaoExpirada(motivo));
+definirFonteToken(lerToken);
 instalarLimpezaSala();
 ouvirTemaSistema();
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 let token: string | null = 'ab'.repeat(32);
-vi.mock('../storage/armazenamento.ts', () => ({ lerToken: vi.fn(async () => token) }));
+import { anteciparLeitura, aoExpirarSessao, chamarApi, definirFonteToken, esquecerAntecipadas } from './cliente.ts';
 
-import { anteciparLeitura, aoExpirarSessao, chamarApi, esquecerAntecipadas } from './cliente.ts';
+definirFonteToken(async () => token);
 
 let fetchFalso: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
 const sessao = vi.fn();

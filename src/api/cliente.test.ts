@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const TOKEN = 'ab'.repeat(32);
-vi.mock('../storage/armazenamento.ts', () => ({ lerToken: vi.fn(async () => TOKEN) }));
-
-import { aoExigirAtualizacao, aoExpirarSessao, chamarApi } from './cliente.ts';
+import { aoExigirAtualizacao, aoExpirarSessao, chamarApi, definirFonteToken } from './cliente.ts';
 import { URL_API, VERSAO_APP } from './config.ts';
+
+definirFonteToken(async () => TOKEN);
 
 const SEM_CONEXAO = 'Sem conexão. Verifique a internet e tente de novo.';
 

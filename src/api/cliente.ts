@@ -2,7 +2,6 @@
 // included, comes back as a value; nothing here throws towards the caller.
 import { URL_API, VERSAO_APP } from './config.ts';
 import type { EnvelopeApi } from './registros.ts';
-import { lerToken } from '../storage/armazenamento.ts';
 
 export interface OpcoesApi {
   /** "POST" when `json` is given, else "GET". */
@@ -42,8 +41,18 @@ const PAUSA_ENTRE_TENTATIVAS_MS = 800;
 type GanchoSessao = (motivo: 'login' | 'verificar') => unknown;
 type GanchoAtualizacao = () => unknown;
 
+type FonteToken = () => Promise<string | null>;
+
 let ganchoSessao: GanchoSessao = () => {};
 let ganchoAtualizacao: GanchoAtualizacao = () => {};
+
+// Until the app names where the session token lives, calls go without one.
+let fonteToken: FonteToken = async () => null;
+
+/** Installs where the stored session token is read from; a later installation replaces the earlier one. */
+export function definirFonteToken(fonte: FonteToken): void {
+  fonteToken = fonte;
+}
 
 /** Installs the session-expired hook; a later installation replaces the earlier one. */
 export function aoExpirarSessao(gancho: GanchoSessao): void {
@@ -180,7 +189,7 @@ function tomarAntecipada(chave: string | null): Promise<Transporte> | null {
  * Without a stored session nothing starts.
  */
 export async function anteciparLeitura(caminho: string, opcoes: OpcoesApi = {}): Promise<void> {
-  const token = opcoes.token !== undefined ? opcoes.token : await lerToken();
+  const token = opcoes.token !== undefined ? opcoes.token : await fonteToken();
   if (!token) return;
   const pedido = montarPedido(caminho, opcoes, token);
   const chave = chaveAntecipada(pedido);
@@ -207,7 +216,7 @@ export async function chamarApi<E extends EnvelopeApi<unknown> = EnvelopeApi>(
   caminho: string,
   opcoes: OpcoesApi = {},
 ): Promise<RespostaApi<E>> {
-  const token = opcoes.token !== undefined ? opcoes.token : await lerToken();
+  const token = opcoes.token !== undefined ? opcoes.token : await fonteToken();
   const pedido = montarPedido(caminho, opcoes, token);
   const transporte = await (tomarAntecipada(chaveAntecipada(pedido)) ?? transportar(pedido));
   if (!transporte) {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const TOKEN = 'cd'.repeat(32);
-vi.mock('../storage/armazenamento.ts', () => ({ lerToken: async () => TOKEN }));
-
 import * as api from './endpoints.ts';
-import { aoExpirarSessao } from './cliente.ts';
+import { aoExpirarSessao, definirFonteToken } from './cliente.ts';
 import { URL_API } from './config.ts';
+
+definirFonteToken(async () => TOKEN);
 import { ENDPOINTS } from './registros.ts';
 
 type Init = RequestInit & { headers: Record<string, string> };
