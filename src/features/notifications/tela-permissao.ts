@@ -9,7 +9,7 @@ import { ocuparBotao } from '../../ui/ocupar.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
 import { pedirPermissaoPush } from './push.ts';
-import '../account/conta.css';
+import '../account/publico.ts';
 
 async function continuar(): Promise<void> {
   await setPref(PREF.permissaoPerguntada, '1');
