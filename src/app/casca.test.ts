@@ -263,7 +263,7 @@ describe('abrirLink', () => {
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith({ p: 'consulta/12?acao=confirmar' }, '', '/consulta/12?acao=confirmar'));
   });
 
-  it('from home navigates without adding history', async () => {
+  it('from home is a forward move: back then comes home', async () => {
     await roteador.navegar('', { substituir: true });
     abrirLink('/app/consulta/3');
     await vi.waitFor(() => expect(roteador.rotaAtual()).toBe('consulta/3'));

@@ -157,13 +157,19 @@ describe('navegar', () => {
     vi.restoreAllMocks();
   });
 
-  it('replaces the entry when leaving home, pushes from any other screen', async () => {
+  it('a forward move pushes an entry, from the home screen too; substituir replaces', async () => {
     const push = vi.spyOn(history, 'pushState');
     const replace = vi.spyOn(history, 'replaceState');
     await navegar('', { substituir: true });
     await navegar('consulta/12');
     expect(push).not.toHaveBeenCalled();
-    expect(temHistorico()).toBe(false);
+    await navegar('consulta/12');
+    // Back from the detail comes home instead of leaving the app.
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(temHistorico()).toBe(true);
+    history.back();
+    await new Promise((r) => setTimeout(r, 20));
+    push.mockClear();
 
     await navegar('consultas', { substituir: true });
     await navegar('consulta/12');

@@ -195,8 +195,9 @@ export async function navegar(alvo: string, opcoes: OpcoesNavegacao = {}): Promi
     return;
   }
   const endereco = `${BASE}${texto}`;
-  // The home screen never leaves an entry to come back to: moving away from it replaces.
-  if (opcoes.substituir || atual === '') {
+  // Forward moves push, from the home screen too: replacing home's entry left nothing to go
+  // back to, and the browser's back then left the app. Tabs and redirects pass `substituir`.
+  if (opcoes.substituir) {
     history.replaceState({ p: texto }, '', endereco);
   } else {
     history.pushState({ p: texto }, '', endereco);

@@ -70,6 +70,11 @@ export function acharNoCache(id: number): Promise<Consulta | null> {
     return null;
   });
 }
+/** Whether the device holds a saved list for the scope at all (an empty one counts). */
+export function haCopiaSalva(escopo: EscopoConsultas): Promise<boolean> {
+  return emOrdem(async () => Array.isArray(await prefJson<unknown>(chaveCache(escopo), null)));
+}
+
 
 /**
  * Replaces the appointment in whichever saved list holds it (both when both do). It is

@@ -283,13 +283,13 @@ describe('listarConsultas and obterConsulta', () => {
   });
 
   it.each([
-    ['no connection', semResposta],
-    ['a server error', recusa(500)],
-  ])('falls back to the saved list on %s', async (_nome, resposta) => {
+    ['no connection', semResposta, 'sem-conexao'],
+    ['a server error', recusa(500), 'servidor'],
+  ])('falls back to the saved list on %s, and says why and whether there was a copy', async (_nome, resposta, falha) => {
     guardar('cache_historico', [consulta(9)]);
     api.listar.mockResolvedValue(resposta);
-    expect(await listarConsultas('historico')).toEqual({ lista: [consulta(9)], doCache: true });
-    expect(await listarConsultas('proximas')).toEqual({ lista: [], doCache: true });
+    expect(await listarConsultas('historico')).toEqual({ lista: [consulta(9)], doCache: true, falha, temCopia: true });
+    expect(await listarConsultas('proximas')).toEqual({ lista: [], doCache: true, falha, temCopia: false });
   });
 
   it('a 404 detail is not looked up in the saved lists', async () => {
@@ -307,8 +307,9 @@ describe('listarConsultas and obterConsulta', () => {
       consulta: { ...consulta(4, { status: 'Confirmado' }), pendente: 'cancelar' },
       doCache: true,
       naoEncontrada: false,
+      falha: 'sem-conexao',
     });
-    expect(await obterConsulta(6)).toEqual({ consulta: null, doCache: true, naoEncontrada: false });
+    expect(await obterConsulta(6)).toEqual({ consulta: null, doCache: true, naoEncontrada: false, falha: 'sem-conexao' });
   });
 });
 

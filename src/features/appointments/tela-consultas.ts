@@ -8,6 +8,7 @@ import { desenhar, html, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
 import { linhaConsulta } from './cartao.ts';
+import { comEnvioDaFila } from './fila.ts';
 import { listarConsultas, type ListaConsultas } from './consultas.ts';
 import './telas.css';
 
@@ -89,7 +90,7 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
     desenharLista();
   });
 
-  puxarParaAtualizar(view, recarregar);
+  puxarParaAtualizar(view, comEnvioDaFila(recarregar));
   await recarregar();
   view.__recarregar = recarregar;
 }

@@ -16,6 +16,7 @@ import { desenhar, html, htmlVazio, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
 import { simboloMarca, simboloSimples } from '../../ui/marca.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
+import { comEnvioDaFila } from './fila.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
 import { abrirAjustesPush, estadoPush, pedirPermissaoPush, pushSuportado } from '../notifications/publico.ts';
@@ -249,7 +250,7 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
   });
 
   await desenharInicio(null, false);
-  puxarParaAtualizar(view, recarregar);
+  puxarParaAtualizar(view, comEnvioDaFila(recarregar));
   await recarregar();
   view.__recarregar = recarregar;
 }
