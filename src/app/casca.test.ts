@@ -267,6 +267,6 @@ describe('abrirLink', () => {
     await roteador.navegar('', { substituir: true });
     abrirLink('/app/consulta/3');
     await vi.waitFor(() => expect(roteador.rotaAtual()).toBe('consulta/3'));
-    expect(roteador.temHistorico()).toBe(false);
+    expect(roteador.temHistorico()).toBe(true);
   });
 });

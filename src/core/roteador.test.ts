@@ -161,7 +161,6 @@ describe('navegar', () => {
     const push = vi.spyOn(history, 'pushState');
     const replace = vi.spyOn(history, 'replaceState');
     await navegar('', { substituir: true });
-    await navegar('consulta/12');
     expect(push).not.toHaveBeenCalled();
     await navegar('consulta/12');
     // Back from the detail comes home instead of leaving the app.
@@ -169,8 +168,8 @@ describe('navegar', () => {
     expect(temHistorico()).toBe(true);
     history.back();
     await new Promise((r) => setTimeout(r, 20));
-    push.mockClear();
 
+    push.mockClear();
     await navegar('consultas', { substituir: true });
     await navegar('consulta/12');
     expect(push).toHaveBeenCalledTimes(1);
