@@ -68,6 +68,12 @@ export function desenhar(alvo: Element, conteudo: Html): void {
   });
 }
 
+/** Appends ready markup after the content of `alvo`, leaving what is there untouched. */
+export function acrescentar(alvo: Element, conteudo: Html | readonly Html[]): void {
+  const texto = Array.isArray(conteudo) ? conteudo.map((c: Html) => c.texto).join('') : (conteudo as Html).texto;
+  alvo.insertAdjacentHTML('beforeend', texto);
+}
+
 /** Builds one element from ready markup (its first element child). */
 export function elementoDe<T extends Element = HTMLElement>(conteudo: Html): T {
   const modelo = document.createElement('template');

@@ -21,6 +21,9 @@ import { criarSerializador, normalizarFila, type RespostaPendente } from './fila
 
 const emOrdem = criarSerializador();
 
+/** What this run last wrote to each list key, under which session. */
+const gravadas = new Map<ChavePref, { sessao: number; texto: string }>();
+
 /** Where a saved appointment is looked for, upcoming first. */
 const LISTAS: readonly ChavePref[] = [CHAVE_CACHE_PROXIMAS, CHAVE_CACHE_HISTORICO];
 
@@ -56,7 +59,14 @@ export function gravarCache(
   desde = geracaoSessao(),
 ): Promise<void> {
   return emOrdem(async () => {
-    await gravarNaSessao(chaveCache(escopo), lista, desde);
+    const chave = chaveCache(escopo);
+    // Most loads bring the list that this run already saved: a copy of hundreds of
+    // appointments is only written again when it changed. Only this module writes these
+    // keys, and the wipe starts a new session, so the memo cannot hide a needed write.
+    const texto = JSON.stringify(lista);
+    const ja = gravadas.get(chave);
+    if (ja && ja.sessao === desde && desde === geracaoSessao() && ja.texto === texto) return;
+    if (await gravarNaSessao(chave, lista, desde)) gravadas.set(chave, { sessao: desde, texto });
   });
 }
 
@@ -70,11 +80,6 @@ export function acharNoCache(id: number): Promise<Consulta | null> {
     return null;
   });
 }
-/** Whether the device holds a saved list for the scope at all (an empty one counts). */
-export function haCopiaSalva(escopo: EscopoConsultas): Promise<boolean> {
-  return emOrdem(async () => Array.isArray(await prefJson<unknown>(chaveCache(escopo), null)));
-}
-
 
 /**
  * Replaces the appointment in whichever saved list holds it (both when both do). It is
@@ -88,6 +93,7 @@ export function atualizarConsultaNoCache(consulta: Consulta, desde = geracaoSess
       const i = lista.findIndex((c) => c.id === registro.id);
       if (i < 0) continue;
       lista[i] = registro as Consulta;
+      gravadas.delete(chave);
       if (!(await gravarNaSessao(chave, lista, desde))) return;
     }
   });

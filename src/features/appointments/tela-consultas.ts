@@ -6,9 +6,10 @@ import { clinicasDisponiveis } from '../../core/sessao.ts';
 import { cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
+import { acrescentarEmFatias, PRIMEIRA_TELA } from '../../ui/fatias.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
-import { linhaConsulta } from './cartao.ts';
 import { comEnvioDaFila } from './fila.ts';
+import { linhaConsulta } from './cartao.ts';
 import { listarConsultas, type ListaConsultas } from './consultas.ts';
 import './telas.css';
 
@@ -29,11 +30,17 @@ function chips(filtro: Filtro): Html {
 </div>`;
 }
 
+/** The appointments the filter shows. */
+function visiveisDe(lista: Consulta[], filtro: Filtro): Consulta[] {
+  return filtro === 'todas' ? lista : lista.filter((c) => c.clinica_id === filtro);
+}
+
+/** The panel with the first screenful of rows; the rest follow in slices once it is drawn. */
 function painel(aba: EscopoConsultas, lista: Consulta[] | null, filtro: Filtro, mostrarClinica: boolean): Html {
   if (!lista) return esqueletoLista(4);
-  const visiveis = filtro === 'todas' ? lista : lista.filter((c) => c.clinica_id === filtro);
+  const visiveis = visiveisDe(lista, filtro);
   if (visiveis.length > 0)
-    return html`<div class="lista-linhas lista-duas-colunas">${visiveis.map((c) => linhaConsulta(c, mostrarClinica))}</div>`;
+    return html`<div class="lista-linhas lista-duas-colunas">${visiveis.slice(0, PRIMEIRA_TELA).map((c) => linhaConsulta(c, mostrarClinica))}</div>`;
   return aba === 'proximas'
     ? estadoVazio('calendar-days', 'Nenhuma consulta marcada', html`As próximas consultas aparecem aqui assim que forem marcadas.`)
     : estadoVazio('inbox', 'Sem histórico ainda', html`Suas consultas realizadas e canceladas aparecem aqui.`);
@@ -48,8 +55,10 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
   let filtro: Filtro = varias ? 'todas' : (clinicas[0]?.clinica_id ?? 'todas');
   let ultimo: ListaConsultas | null = null;
   let vez = 0;
+  let pararFatias = (): void => {};
 
   const desenharLista = (): void => {
+    pararFatias();
     desenhar(
       view,
       html`<div class="tela-consultas">
@@ -60,6 +69,11 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
   <div role="tabpanel" id="painel-consultas" aria-labelledby="aba-${aba}">${painel(aba, ultimo?.lista ?? null, filtro, varias && filtro === 'todas')}</div>
 </div>`,
     );
+    const linhas = view.querySelector('#painel-consultas .lista-linhas');
+    if (linhas && ultimo) {
+      const mostrarClinica = varias && filtro === 'todas';
+      pararFatias = acrescentarEmFatias(linhas, visiveisDe(ultimo.lista, filtro).slice(PRIMEIRA_TELA), (c) => linhaConsulta(c, mostrarClinica));
+    }
   };
 
   const recarregar = async (): Promise<void> => {

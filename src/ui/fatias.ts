@@ -1,0 +1,60 @@
+// Long lists drawn in slices: what fills the first screen goes in at once, with the view's
+// own drawing; the rest follows in small tasks, so the page answers taps and scrolls while
+// a list of hundreds of rows is still arriving.
+import { acrescentar, type Html } from './html.ts';
+
+export interface OpcoesFatias {
+  /** Work per slice, in milliseconds of main-thread time. */
+  orcamentoMs?: number;
+  /** Called once every row is in. */
+  aoTerminar?: () => void;
+}
+
+// A slice is sized by measuring the ones before it; this keeps a slice well under the 50 ms
+// a task may take before it is felt, also on a slow phone.
+const ORCAMENTO_PADRAO_MS = 12;
+
+/** How many rows fit the first screen of a phone or a wide two-column list. */
+export const PRIMEIRA_TELA = 24;
+
+/**
+ * Appends `linha` of every item to `alvo`, in slices each kept near `orcamentoMs`, with a
+ * pause between them for the page to draw and answer input. Stops by itself when `alvo`
+ * leaves the page; gives the operation that stops it earlier (harmless when called twice).
+ */
+export function acrescentarEmFatias<T>(
+  alvo: Element,
+  itens: readonly T[],
+  linha: (item: T) => Html,
+  opcoes: OpcoesFatias = {},
+): () => void {
+  const orcamento = opcoes.orcamentoMs ?? ORCAMENTO_PADRAO_MS;
+  let i = 0;
+  let porFatia = 8;
+  let relogio: ReturnType<typeof setTimeout> | null = null;
+  let parado = false;
+
+  const fatia = (): void => {
+    relogio = null;
+    if (parado || !alvo.isConnected) return;
+    const inicio = performance.now();
+    const fim = Math.min(itens.length, i + porFatia);
+    const partes: Html[] = [];
+    for (; i < fim; i++) partes.push(linha(itens[i]!));
+    acrescentar(alvo, partes);
+    const gasto = performance.now() - inicio;
+    // Next slice sized to the budget from this one's pace, never less than one row.
+    porFatia = Math.max(1, Math.floor((porFatia * orcamento) / Math.max(gasto, 0.5)));
+    porFatia = Math.min(porFatia, 200);
+    if (i < itens.length) relogio = setTimeout(fatia, 0);
+    else opcoes.aoTerminar?.();
+  };
+
+  if (itens.length === 0) opcoes.aoTerminar?.();
+  else relogio = setTimeout(fatia, 0);
+  return () => {
+    parado = true;
+    if (relogio !== null) clearTimeout(relogio);
+    relogio = null;
+  };
+}
