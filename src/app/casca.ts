@@ -37,12 +37,13 @@ export function montarCasca(): void {
     html`<div class="faixa-offline" role="status" hidden>${icone('wifi', 16)}<span>Sem conexão — mostrando dados salvos</span></div>
 <main id="view" class="vista"></main>
 <nav class="abas" aria-label="Navegação principal" hidden>${abasPrincipais.map(
-      (a) => html`<a class="aba" href="${BASE}${a.rota}" data-aba="${a.id}" data-rota-aba="${a.rota}"><span class="aba-icone">${icone(a.ic, 22)}${
-        // The tab's name carries the count in words; the badge's digits ("9+") would only
-        // put a number before the tab's visible label.
-        a.id === 'notificacoes' ? html`<span class="selo" aria-hidden="true" hidden></span>` : ''
-      }</span><span class="aba-rotulo">${a.rotulo}</span></a>`,
-    )}</nav>`,
+      (a) => html`<a class="aba" href="${BASE}${a.rota}" data-aba="${a.id}" data-rota-aba="${a.rota}"><span class="aba-icone">${icone(a.ic, 22)}</span><span class="aba-rotulo">${a.rotulo}</span></a>`,
+    )}${
+      // The badge lies over the "Avisos" icon but outside its link: the tab's name carries
+      // the count in words, and the digits ("9+") would otherwise be text of the link that
+      // its name does not hold.
+      html`<span class="selo" aria-hidden="true" hidden></span>`
+    }</nav>`,
   );
   raiz().querySelector('.abas')?.addEventListener('click', tocarAba);
   ouvirEstado(atualizarSelo);
@@ -64,7 +65,9 @@ export function atualizarSelo(): void {
   const n = estadoApp.me?.nao_lidas ?? 0;
   selo.hidden = n <= 0;
   selo.textContent = n > 9 ? '9+' : n > 0 ? String(n) : '';
-  selo.closest('[data-aba]')?.setAttribute('aria-label', n !== 0 ? `Avisos, ${n} não lidos` : 'Avisos');
+  document
+    .querySelector('.abas [data-aba="notificacoes"]')
+    ?.setAttribute('aria-label', n !== 0 ? `Avisos, ${n} não lidos` : 'Avisos');
 }
 
 /** The screen-change hook: tab bar, room for it, current tab, badge. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   dataIsoBrasilia,
+  dataIsoPorExtenso,
   dataPorExtenso,
   diaMes,
   diaMesAsHora,
@@ -139,5 +140,18 @@ describe('dataIsoBrasilia', () => {
 
   it('an invalid instant gives no date', () => {
     expect(dataIsoBrasilia(Number.NaN)).toBe('');
+  });
+});
+
+describe('dataIsoPorExtenso', () => {
+  it.each([
+    ['1990-03-05', '5 de março de 1990'],
+    ['2000-12-31', '31 de dezembro de 2000'],
+    ['1900-01-01', '1 de janeiro de 1900'],
+    ['1990-02-30', ''],
+    ['05/03/1990', ''],
+    ['', ''],
+  ])('%j → %j', (iso, esperado) => {
+    expect(dataIsoPorExtenso(iso)).toBe(esperado);
   });
 });

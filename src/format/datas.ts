@@ -116,3 +116,18 @@ export function dataIsoBrasilia(t: Instante = Date.now()): string {
   const partes = Object.fromEntries(fmtDataIso.formatToParts(v).map((p) => [p.type, p.value]));
   return `${partes.year}-${partes.month}-${partes.day}`;
 }
+
+const fmtDataLonga = new Intl.DateTimeFormat(LOCALE, { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric' });
+
+/**
+ * A date field's "YYYY-MM-DD" written out: "5 de março de 1990". A calendar date, not an
+ * instant, so it is read and shown at UTC and no zone can move it a day. Empty when malformed.
+ */
+export function dataIsoPorExtenso(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(iso ?? '').trim());
+  if (!m) return '';
+  const v = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const d = new Date(v);
+  if (d.getUTCDate() !== Number(m[3]) || d.getUTCMonth() !== Number(m[2]) - 1) return '';
+  return fmtDataLonga.format(v);
+}

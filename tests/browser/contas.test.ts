@@ -116,7 +116,7 @@ describe('a newcomer', () => {
     await expect
       .poll(() => page.locator('#toasts').getByText(/^E-mail confirmado! Encontramos (sua clínica|\d+ clínicas) 🎉$/).count())
       .toBe(1);
-    expect(await page.locator('#toasts').textContent()).toContain('E-mail confirmado! Encontramos 2 clínicas 🎉');
+    expect(await page.locator('#toasts').textContent()).toContain('E-mail confirmado! Encontramos sua clínica 🎉');
     // The demo server offers no web push configuration: pushes are unavailable, so a new
     // account with a clinic goes straight to the home screen.
     await expect.poll(() => caminho(page)).toBe('/');

@@ -101,7 +101,7 @@ describe('cabecalhoClinica', () => {
   it('one clinic: inert area with the initials, its shortcuts, no switch', () => {
     const el = com([clinica(1, { telefone: '(11) 1234-5678' })], 1);
     expect(el.querySelector('h1')?.textContent).toBe('Bom dia, Ana!');
-    expect(el.querySelector('button.cc-area')).toBeNull();
+    expect(el.querySelector('[data-trocar-clinica]')).toBeNull();
     expect(el.textContent).toContain('Sua clínica');
     expect(el.querySelector('.cc-nome')?.textContent).toBe('Clínica <1>');
     expect(el.querySelector('a[href="tel:1112345678"]')?.textContent).toContain('Ligar');
@@ -110,7 +110,7 @@ describe('cabecalhoClinica', () => {
 
   it('several clinics with "todas": the app symbol, "Suas consultas" and the switch button', () => {
     const el = com([clinica(1, { logo_url: 'https://x/logo.png' }), clinica(2)], 'todas');
-    const area = el.querySelector('button.cc-area');
+    const area = el.querySelector('button[data-trocar-clinica]');
     // The visible name first, then the Part's words: what is read matches what is seen.
     expect(area?.getAttribute('aria-label')).toBe('Todas as clínicas, trocar de clínica');
     expect(area?.getAttribute('aria-haspopup')).toBe('dialog');
@@ -124,7 +124,9 @@ describe('cabecalhoClinica', () => {
     const el = com([clinica(1, { logo_url: 'https://x/logo.png' }), clinica(2)], 1);
     expect(el.querySelector('img')?.getAttribute('alt')).toBe('Logo Clínica <1>');
     expect(el.querySelector('.cc-trocar')?.textContent).toContain('Trocar de clínica');
-    expect(el.querySelector('button.cc-area')?.getAttribute('aria-label')).toBe('Clínica <1>, trocar de clínica');
+    expect(el.querySelector('button[data-trocar-clinica]')?.getAttribute('aria-label')).toBe('Clínica <1>, trocar de clínica');
+    // The button holds what its name starts with: the clinic's name, then the pill.
+    expect(el.querySelector('button[data-trocar-clinica]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Clínica <1> Trocar de clínica');
   });
 });
 

@@ -35,23 +35,19 @@ export function cabecalhoClinica(titulo: string): Html {
   const clinica = clinicaAtual();
   const varias = clinicasDisponiveis().length > 1;
   const nome = clinica ? clinica.nome : estadoApp.clinicaAtiva === 'todas' ? 'Todas as clínicas' : 'VevezizIvi';
-  const oculto = varias ? html` aria-hidden="true"` : '';
-  const enderecoLogo = logoPermitido(clinica?.logo_url);
   const logo = clinica
-    ? enderecoLogo
-      ? html`<span class="cc-logo cc-logo-imagem"${oculto} data-iniciais="${iniciais(clinica.nome)}"><img src="${enderecoLogo}" alt="Logo ${clinica.nome}" data-logo-clinica></span>`
-      : html`<span class="cc-logo cc-logo-iniciais"${oculto}>${iniciais(clinica.nome)}</span>`
-    : html`<span class="cc-logo cc-logo-marca"${oculto}>${simboloMarca(48, false)}</span>`;
-  // Inside the switch button the name is what the patient sees, read first; the logo and the
-  // small label only repeat it, so they stay out of the button's name.
-  const textos = html`<span class="cc-textos">
-      <span class="cc-rotulo"${oculto}>${clinica ? 'Sua clínica' : 'Suas consultas'}</span>
-      <span class="cc-nome">${nome}</span>
-      ${varias && html`<span class="cc-trocar">${icone('rotate', 12)}<span>Trocar de clínica</span></span>`}
-    </span>`;
+    ? clinica.logo_url
+      ? html`<span class="cc-logo cc-logo-imagem" data-iniciais="${iniciais(clinica.nome)}"><img src="${clinica.logo_url}" alt="Logo ${clinica.nome}" data-logo-clinica></span>`
+      : html`<span class="cc-logo cc-logo-iniciais">${iniciais(clinica.nome)}</span>`
+    : html`<span class="cc-logo cc-logo-marca">${simboloMarca(48, false)}</span>`;
+  const rotulo = html`<span class="cc-rotulo">${clinica ? 'Sua clínica' : 'Suas consultas'}</span>`;
+  const nomeVisto = html`<span class="cc-nome">${nome}</span>`;
+  // With several clinics the whole area answers a tap, but the button itself holds only the
+  // name and the pill: what it is called then starts with what it shows. Its ::after spreads
+  // the tap over the logo and the small label.
   const area = varias
-    ? html`<button type="button" class="cc-area" aria-label="${nome}, trocar de clínica" aria-haspopup="dialog" data-trocar-clinica>${logo}${textos}</button>`
-    : html`<div class="cc-area">${logo}${textos}</div>`;
+    ? html`<div class="cc-area cc-area-troca">${logo}<span class="cc-textos">${rotulo}<button type="button" class="cc-troca" aria-label="${nome}, trocar de clínica" aria-haspopup="dialog" data-trocar-clinica>${nomeVisto} <span class="cc-trocar">${icone('rotate', 12)}<span>Trocar de clínica</span></span></button></span></div>`
+    : html`<div class="cc-area">${logo}<span class="cc-textos">${rotulo}${nomeVisto}</span></div>`;
   const atalhos =
     clinica && (clinica.telefone || clinica.endereco)
       ? html`<div class="cc-atalhos">
