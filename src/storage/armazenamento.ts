@@ -4,16 +4,14 @@
 import { ehNativo, tentar } from '../platform/nucleo.ts';
 import { gravarCofre, lerCofre, removerCofre } from '../platform/cofre.ts';
 import { gravarPreferencia, lerPreferencia, removerPreferencia } from '../platform/preferencias.ts';
+import { gravarBancoKv, lerBancoKv, tokenValido } from './banco-kv.ts';
 import {
-  BANCO_KV,
   CHAVE_LOCAL_MARCA,
   CHAVE_RESPONDIDAS_BANCO,
   CHAVE_TOKEN,
   CHAVE_TOKEN_BANCO,
-  LOJA_KV,
   PREFIXO_PREF,
   PREFS_LIMPAS,
-  VERSAO_BANCO_KV,
   type ChaveLocal,
   type ChavePref,
 } from './chaves.ts';
@@ -58,85 +56,7 @@ export function gravarLocal(chave: ChavePagina, valor: string | null): boolean {
 }
 
 // ---------------------------------------------------------------------------------------
-// Key-value database (web build and browser); opened anew for every operation
-
-/** An open that has not answered by then is given up on, as a failing one is. */
-export const LIMITE_ABRIR_BANCO_MS = 3000;
-
-function abrirBancoKv(): Promise<IDBDatabase | null> {
-  return new Promise((resolve) => {
-    let desistiu = false;
-    // Some browsers leave an open pending for ever (a stuck profile, a wedged database): the
-    // caller then goes on as when the database is missing, and a late success is closed.
-    const relogio = setTimeout(() => {
-      desistiu = true;
-      resolve(null);
-    }, LIMITE_ABRIR_BANCO_MS);
-    const terminar = (banco: IDBDatabase | null) => {
-      clearTimeout(relogio);
-      resolve(banco);
-    };
-    try {
-      const pedido = indexedDB.open(BANCO_KV, VERSAO_BANCO_KV);
-      pedido.onupgradeneeded = () => {
-        const banco = pedido.result;
-        if (!banco.objectStoreNames.contains(LOJA_KV)) banco.createObjectStore(LOJA_KV);
-      };
-      pedido.onsuccess = () => {
-        // An open that was given up on (blocked, or too slow) must not stay open.
-        if (desistiu) pedido.result.close();
-        else terminar(pedido.result);
-      };
-      pedido.onerror = () => terminar(null);
-      pedido.onblocked = () => {
-        desistiu = true;
-        terminar(null);
-      };
-    } catch {
-      // No IndexedDB at all (private modes, some web views) or a refused open.
-      terminar(null);
-    }
-  });
-}
-
-async function lerBancoKv(chave: string): Promise<string | null> {
-  const banco = await abrirBancoKv();
-  if (!banco) return null;
-  try {
-    return await new Promise<string | null>((resolve) => {
-      const tx = banco.transaction(LOJA_KV, 'readonly');
-      const pedido = tx.objectStore(LOJA_KV).get(chave);
-      pedido.onsuccess = () => resolve(typeof pedido.result === 'string' ? pedido.result : null);
-      pedido.onerror = () => resolve(null);
-      tx.onabort = () => resolve(null);
-    });
-  } catch {
-    return null;
-  } finally {
-    banco.close();
-  }
-}
-
-/** Null deletes the key. True only when the transaction completed. */
-async function gravarBancoKv(chave: string, valor: string | null): Promise<boolean> {
-  const banco = await abrirBancoKv();
-  if (!banco) return false;
-  try {
-    return await new Promise<boolean>((resolve) => {
-      const tx = banco.transaction(LOJA_KV, 'readwrite');
-      const loja = tx.objectStore(LOJA_KV);
-      if (valor === null) loja.delete(chave);
-      else loja.put(valor, chave);
-      tx.oncomplete = () => resolve(true);
-      tx.onerror = () => resolve(false);
-      tx.onabort = () => resolve(false);
-    });
-  } catch {
-    return false;
-  } finally {
-    banco.close();
-  }
-}
+// Key-value database (web build and browser), shared with the background worker
 
 /** The answers the background worker got accepted, as stored (web build); null when none. */
 export function lerRespondidasDoWorker(): Promise<string | null> {
@@ -150,12 +70,6 @@ export async function limparRespondidasDoWorker(): Promise<void> {
 
 // ---------------------------------------------------------------------------------------
 // Session token
-
-const FORMATO_TOKEN = /^[0-9a-f]{64}$/;
-
-function tokenValido(valor: string | null): valor is string {
-  return valor !== null && FORMATO_TOKEN.test(valor);
-}
 
 // undefined: not read yet. null: read (or written) and there is none.
 let tokenEmMemoria: string | null | undefined;

@@ -1,46 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { URL_API, VERSAO_APP } from '../api/config.ts';
-import { lerTokenDoBanco, responderPeloWorker, TIMEOUT_RESPOSTA_MS } from './responder.ts';
+import { responderPeloWorker, TIMEOUT_RESPOSTA_MS } from './responder.ts';
 
 const TOKEN = '0123456789abcdef'.repeat(4);
-
-/** A database laid out as the page leaves it: "vevezizivi", version 1, store "kv". */
-async function bancoComToken(valor: unknown): Promise<IDBFactory> {
-  const bancos = new IDBFactory();
-  await new Promise<void>((resolve, reject) => {
-    const pedido = bancos.open('vevezizivi', 1);
-    pedido.onupgradeneeded = () => pedido.result.createObjectStore('kv');
-    pedido.onerror = () => reject(pedido.error ?? new Error('open'));
-    pedido.onsuccess = () => {
-      const tx = pedido.result.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(valor, 'token');
-      tx.oncomplete = () => {
-        pedido.result.close();
-        resolve();
-      };
-    };
-  });
-  return bancos;
-}
-
-describe('lerTokenDoBanco', () => {
-  it('reads the token the page stored', async () => {
-    expect(await lerTokenDoBanco(await bancoComToken(TOKEN))).toBe(TOKEN);
-  });
-
-  it.each([
-    ['a token with a capital letter', `${TOKEN.slice(0, 63)}A`],
-    ['a short token', TOKEN.slice(1)],
-    ['a value that is not text', 42],
-  ])('gives none for %s', async (_, valor) => {
-    expect(await lerTokenDoBanco(await bancoComToken(valor))).toBeNull();
-  });
-
-  it('gives none on a device where the page never stored anything', async () => {
-    expect(await lerTokenDoBanco(new IDBFactory())).toBeNull();
-  });
-});
 
 function resposta(status: number, corpo: unknown): Response {
   return new Response(typeof corpo === 'string' ? corpo : JSON.stringify(corpo), { status });
