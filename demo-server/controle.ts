@@ -20,6 +20,9 @@ export function chaveEndpoint(endpoint: string): string {
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Requests an injected fault answered (the endpoint never ran). */
+const SIMULADAS = new WeakSet<FastifyRequest>();
+
 /** Applies an injected fault, if the endpoint has one; runs before everything else. */
 export function ganchoFalhas(ctx: Contexto) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
@@ -32,6 +35,9 @@ export function ganchoFalhas(ctx: Contexto) {
       if (falha.vezes <= 0) ctx.falhas.delete(chave);
     }
     if (falha.atraso) await esperar(falha.atraso);
+    if (falha.derrubar || falha.travar || falha.bruto !== undefined || falha.envelope !== undefined || falha.status) {
+      SIMULADAS.add(req);
+    }
     if (falha.derrubar) {
       reply.hijack();
       req.raw.socket.destroy();
@@ -136,11 +142,18 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
 
   registrarHostil(app, ctx, PREFIXO_API, PREFIXO_CONTROLE);
   // Every answer the app sent, as the server saw it, for tests that judge the queue by the server.
-  app.addHook('onResponse', async (req, reply) => {
-    if (req.method !== 'POST' || !req.url.startsWith(PREFIXO_API)) return;
-    if (chaveEndpoint(req.url.slice(PREFIXO_API.length)) !== 'agendamentos/responder.php') return;
+  // Taken as the answer leaves (also when the app has gone meanwhile); `simulada`: an injected fault answered.
+  app.addHook('onSend', async (req, reply, carga) => {
+    if (req.method !== 'POST' || !req.url.startsWith(PREFIXO_API)) return carga;
+    if (chaveEndpoint(req.url.slice(PREFIXO_API.length)) !== 'agendamentos/responder.php') return carga;
     const corpo = (req.body ?? {}) as Record<string, unknown>;
-    diarioRespostas.push({ agendamento_id: corpo.agendamento_id, resposta: corpo.resposta, status: reply.statusCode });
+    diarioRespostas.push({
+      agendamento_id: corpo.agendamento_id,
+      resposta: corpo.resposta,
+      status: reply.statusCode,
+      simulada: SIMULADAS.has(req),
+    });
+    return carga;
   });
   app.get(PREFIXO_CONTROLE + 'respostas', (_req, reply) => ok(reply, diarioRespostas));
 

@@ -91,6 +91,8 @@ export interface RespostaRecebida {
   agendamento_id: unknown;
   resposta: unknown;
   status: number;
+  /** An injected fault answered it: the endpoint never ran. */
+  simulada: boolean;
 }
 
 export interface NovaConsulta {
