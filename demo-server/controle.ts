@@ -84,7 +84,7 @@ function ok(reply: FastifyReply, data?: unknown): FastifyReply {
 }
 
 export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: () => Contexto['ajustes']): void {
-  const diarioRespostas: { agendamento_id: unknown; resposta: unknown; status: number }[] = [];
+  const diarioRespostas: { agendamento_id: unknown; resposta: unknown; status: number; simulada: boolean }[] = [];
   const rota = (url: string, f: (c: Corpo, req: FastifyRequest, reply: FastifyReply) => unknown) =>
     app.post(PREFIXO_CONTROLE + url, async (req, reply) => f(lerCorpo(req.body), req, reply));
 
