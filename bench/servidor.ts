@@ -1,8 +1,9 @@
 // Demo server figures, on loopback: median latency of "agendamentos/listar.php" for a patient
 // with 1,000 appointments, asked as a browser asks (gzip and brotli accepted) and its size on
-// the wire, and requests per second of "me.php" with 50 concurrent clients
-// over 10 s. The server runs in a child process so the load generator does not share its
+// the wire, and requests per second and p99 latency of "me.php" with 50 concurrent clients
+// (autocannon) over at most 10 s or 200,000 requests, with no error allowed. The server runs in a child process so the load generator does not share its
 // thread. Runs inside `npm run bench`, or alone: `node --import tsx bench/servidor.ts`.
+import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -21,6 +22,8 @@ const CONSULTAS = 1000;
 const AMOSTRAS_LISTA = 200;
 const CLIENTES = 50;
 const DURACAO_MS = 10_000;
+/** The load stops at this many requests even if the time is not over. */
+const MAXIMO_PEDIDOS = 200_000;
 
 interface Resposta {
   status: number;
@@ -124,21 +127,34 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
     console.log(`agendamentos/listar.php, ${total} consultas (próximas + histórico): mediana ${med.toFixed(2)} ms em ${AMOSTRAS_LISTA} pedidos`);
     console.log(`agendamentos/listar.php, próximas: ${amostra.bytes} bytes on the wire (${amostra.codificacao}), ${Buffer.byteLength(amostra.texto)} decoded`);
 
-    const me = '/api/paciente/me.php?_v=1.1.0';
-    let feitos = 0;
-    let falhas = 0;
-    const fim = performance.now() + DURACAO_MS;
-    await Promise.all(
-      Array.from({ length: CLIENTES }, async () => {
-        while (performance.now() < fim) {
-          const r = await chamar(agente, porta, 'GET', me, undefined, token);
-          if (r.status === 200) feitos++;
-          else falhas++;
-        }
-      }),
+    // Loopback only, bounded both in requests and in time; any error, time-out or answer
+    // other than 2xx fails the run.
+    const carga = await new Promise<autocannon.Result>((resolver, rejeitar) => {
+      // A count makes autocannon ignore its duration: the timer stops it at the time bound.
+      const instancia = autocannon(
+        {
+          url: `http://127.0.0.1:${porta}/api/paciente/me.php?_v=1.1.0`,
+          connections: CLIENTES,
+          amount: MAXIMO_PEDIDOS,
+          timeout: 10,
+          headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+        },
+        (erro, resultado) => {
+          clearTimeout(limite);
+          if (erro) rejeitar(erro);
+          else resolver(resultado);
+        },
+      );
+      const limite = setTimeout(() => instancia.stop(), DURACAO_MS);
+    });
+    const erros = carga.errors + carga.timeouts + carga.non2xx;
+    console.log(
+      `me.php, ${CLIENTES} clientes: ${carga.requests.average.toFixed(0)} pedidos/s, p99 ${carga.latency.p99} ms ` +
+        `(${carga.requests.total} pedidos em ${carga.duration.toFixed(1)} s, ${erros} erros)`,
     );
-    const rps = feitos / (DURACAO_MS / 1000);
-    console.log(`me.php, ${CLIENTES} clientes por ${DURACAO_MS / 1000} s: ${rps.toFixed(0)} pedidos/s (${feitos} ok, ${falhas} falhas)`);
+    if (erros > 0) {
+      throw new Error(`carga com erros: ${carga.errors} erros, ${carga.timeouts} tempos esgotados, ${carga.non2xx} respostas não 2xx`);
+    }
 
     ctx.resultados['servidor.listar_1000_mediana_ms'] = Number(med.toFixed(2));
     ctx.resultados['servidor.listar_bytes'] = amostra.bytes;
@@ -149,7 +165,9 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
       projeto: Number(med.toFixed(2)),
       meta: 10,
     });
-    ctx.resultados['servidor.me_rps_50_clientes'] = Math.round(rps);
+    ctx.resultados['servidor.me_rps_50_clientes'] = Math.round(carga.requests.average);
+    ctx.resultados['servidor.me_p99_ms_50_clientes'] = carga.latency.p99;
+    ctx.resultados['servidor.me_erros'] = erros;
   } finally {
     agente.destroy();
     filho.kill('SIGTERM');
