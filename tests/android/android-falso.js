@@ -204,7 +204,8 @@
       var msg = JSON.parse(texto);
       if (msg.type === 'js.error' || msg.type === 'message' || msg.pluginId === 'Console') return;
       var opcoes = msg.options || {};
-      chamadas.push({ plugin: msg.pluginId, metodo: msg.methodName, opcoes: opcoes, em: Date.now() });
+      // `t`: milliseconds since the page started loading, for the start-up timings.
+      chamadas.push({ plugin: msg.pluginId, metodo: msg.methodName, opcoes: opcoes, em: Date.now(), t: performance.now() });
       if (msg.methodName === 'addListener') {
         ouvintes.push({ plugin: msg.pluginId, evento: opcoes.eventName, callbackId: msg.callbackId });
         return; // kept alive; answered on each event
