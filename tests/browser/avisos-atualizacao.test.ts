@@ -16,7 +16,8 @@ beforeEach(async () => {
 const entrar = (caminho = '/'): Promise<Page> => entrarComoDemo(h, caminho);
 
 const abaAvisos = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' }).locator('[data-aba="notificacoes"]');
-const selo = (page: Page) => abaAvisos(page).locator('.selo');
+// The badge lies over the tab's icon, outside its link (the link's name carries the count).
+const selo = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' }).locator('.selo');
 const aviso = (page: Page, titulo: string) => page.locator('button[data-aviso]').filter({ hasText: titulo });
 
 async function naoLidasNoServidor(): Promise<number> {
