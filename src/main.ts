@@ -1,5 +1,6 @@
 // App entry point: module initialisation installs routes, hooks and listeners, then starts.
 import './ui/estilos.css';
+import './ui/emoji.css';
 import { aoExigirAtualizacao, aoExpirarSessao, definirFonteToken } from './api/cliente.ts';
 import { trocarTela } from './app/casca.ts';
 import { instalarGanchos } from './app/ganchos.ts';

@@ -150,22 +150,28 @@ export async function transbordos(page: Page): Promise<string[]> {
       const texto = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
       return `${el.tagName.toLowerCase()}${id}${classe} "${texto}"`;
     };
+    // Text for assistive technology only (1 px, clipped) is meant to be clipped.
     const visivel = (el: Element): boolean => {
       if (el.closest('[inert], [aria-hidden="true"]')) return false;
       const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      return r.width > 1 && r.height > 1 && getComputedStyle(el).visibility !== 'hidden';
     };
+    // Only the outermost element that sticks out is reported, not each of its descendants.
+    const fora: Element[] = [];
     for (const el of document.body.querySelectorAll('*')) {
+      if (fora.some((f) => f.contains(el))) continue;
       if (!visivel(el)) continue;
       const r = el.getBoundingClientRect();
       const estilo = getComputedStyle(el);
       // Fixed layers and the horizontal scroll of a scroller's own contents are measured on the scroller.
       if (r.right > largura + 1 && estilo.position !== 'fixed' && !el.closest('[data-rola-lado]')) {
         achados.push(`${nome(el)} passa ${Math.round(r.right - largura)} px da borda direita`);
+        fora.push(el);
         continue;
       }
       if (r.left < -1 && estilo.position !== 'fixed' && !el.closest('[data-rola-lado]')) {
         achados.push(`${nome(el)} começa ${Math.round(-r.left)} px fora da borda esquerda`);
+        fora.push(el);
         continue;
       }
       const texto = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
@@ -220,7 +226,20 @@ export async function alvosPequenos(page: Page, minimo = 44): Promise<string[]> 
     const vistos = new Set<Element>();
     for (const controle of document.querySelectorAll(seletor)) {
       if (controle.closest('[inert], [aria-hidden="true"]')) continue;
+      // The six one-digit code boxes must share the card's width even at 320 px; they are
+      // 60 px tall, filled in turn (typing and pasting move between them) and spaced apart.
+      if (controle.closest('.caixas-codigo')) continue;
       if ((controle as HTMLButtonElement).disabled) continue;
+      // A role on a plain element makes a target only when it can be focused (step dots are not).
+      if (controle.hasAttribute('role') && (controle as HTMLElement).tabIndex < 0 && !controle.matches('a, button, input')) continue;
+      // A link inside a sentence takes the line's height; only standalone links must be 44 px.
+      if (controle instanceof HTMLAnchorElement && getComputedStyle(controle).display === 'inline') {
+        const bloco = controle.parentElement;
+        const outroTexto = Array.from(bloco?.childNodes ?? []).some(
+          (n) => n !== controle && (n.textContent ?? '').trim() !== '' && !(n instanceof Element && n.matches('a')),
+        );
+        if (outroTexto) continue;
+      }
       let alvo: Element = controle;
       if (controle instanceof HTMLInputElement && ['checkbox', 'radio'].includes(controle.type)) {
         alvo = controle.closest('label') ?? (controle.id ? document.querySelector(`label[for="${controle.id}"]`) : null) ?? controle;

@@ -126,7 +126,7 @@ describe('aplicarPaleta', () => {
     aplicarPaleta('#e11d48');
     expect(variaveis()).toEqual(Object.values(paletaClinica('#e11d48')));
     aplicarPaleta('nada');
-    expect(variaveis()).toEqual(['#f0f9ff', '#e0f2fe', '#38bdf8', '#0ea5e9', '#0284c7', '#0369a1']);
+    expect(variaveis()).toEqual(['#f0f9ff', '#e0f2fe', '#38bdf8', '#1f89c0', '#0179b7', '#0369a1']);
     aplicarPaleta('#e11d48');
     aplicarPaleta();
     expect(variaveis()).toEqual(Object.values(paletaPadrao));

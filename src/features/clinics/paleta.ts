@@ -18,12 +18,19 @@ export const PRETO: Rgb = { r: 0, g: 0, b: 0 };
 /** The dark theme's page colour "#050c17". */
 export const FUNDO_NOITE: Rgb = { r: 5, g: 12, b: 23 };
 
+/**
+ * The brand blues. Step 600 is the brand's #0284c7 darkened by the same rule as a clinic's
+ * 600 (one 8% step towards black): the brand blue itself gives white text only 4.1:1, so it
+ * stays in the brand graphics and the wordmark, and text and filled buttons use this shade.
+ * Step 500 follows the same rule for a colour under 3:1 (600 lightened 12%): the brand's
+ * #0ea5e9 would leave the unread mark and the avatar's initials at 2.8:1.
+ */
 export const paletaPadrao: Readonly<Paleta> = Object.freeze({
   50: '#f0f9ff',
   100: '#e0f2fe',
   400: '#38bdf8',
-  500: '#0ea5e9',
-  600: '#0284c7',
+  500: '#1f89c0',
+  600: '#0179b7',
   700: '#0369a1',
 });
 

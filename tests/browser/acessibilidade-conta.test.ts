@@ -1,0 +1,144 @@
+// Accessibility of the inbox, the profile with its sheets, adding a clinic, the no-clinic
+// screen, the update prompt and the toasts, with the seeded clinic colours and with colours
+// that are hard for contrast.
+import type { Page } from 'playwright-core';
+import { CORES_DIFICEIS, CORES_SEMENTE, usarSessao, verificarEstados, type EstadoTela } from './acessibilidade.ts';
+import { toast } from './apoio.ts';
+import { usarServidor } from './servidor.ts';
+
+const h = usarServidor();
+const sessao = usarSessao(h);
+
+const UMA_CLINICA = { vevezizivi_clinica_ativa: '1' };
+const folha = (p: Page, nome: string) => p.getByRole('dialog', { name: nome }).waitFor();
+const perfil = (p: Page) => p.locator('.perfil-nome').waitFor();
+const aviso = (p: Page) => p.locator('button[data-aviso]').first().waitFor();
+
+export const ESTADOS_CONTA: EstadoTela[] = [
+  { nome: 'avisos', caminho: '/notificacoes', guardado: UMA_CLINICA, chegar: aviso },
+  {
+    nome: 'avisos sem conexão',
+    guardado: UMA_CLINICA,
+    chegar: async (p) => {
+      // Both screens once online, so that their modules are here when the connection goes.
+      const abas = p.getByRole('navigation', { name: 'Navegação principal' });
+      await p.locator('.cartao-consulta').first().waitFor();
+      await abas.getByRole('link', { name: /^Avisos/ }).click();
+      await aviso(p);
+      await p.context().setOffline(true);
+      await abas.getByRole('link', { name: 'Início' }).click();
+      await p.locator('.cartao-consulta').first().waitFor();
+      await abas.getByRole('link', { name: /^Avisos/ }).click();
+      await p.getByText('Sem conexão: dados salvos no aparelho.').waitFor({ timeout: 20_000 });
+    },
+  },
+  { nome: 'perfil', caminho: '/perfil', guardado: UMA_CLINICA, chegar: perfil },
+  {
+    nome: 'perfil, folha dos dados',
+    caminho: '/perfil',
+    guardado: UMA_CLINICA,
+    chegar: async (p) => {
+      await perfil(p);
+      await p.getByRole('button', { name: /Meus dados/ }).click();
+      await p.locator('.folha').getByRole('button', { name: 'Salvar' }).waitFor();
+    },
+  },
+  {
+    nome: 'perfil, folha da senha com erro',
+    caminho: '/perfil',
+    guardado: UMA_CLINICA,
+    chegar: async (p) => {
+      await perfil(p);
+      await p.getByRole('button', { name: 'Trocar senha' }).click();
+      await p.getByLabel('Nova senha', { exact: true }).fill('12345');
+      await p.getByRole('button', { name: 'Salvar nova senha' }).click();
+      await toast(p, 'A nova senha precisa ter pelo menos 6 caracteres.').waitFor();
+    },
+    efemero: true,
+  },
+  {
+    nome: 'perfil, folha de sair',
+    caminho: '/perfil',
+    guardado: UMA_CLINICA,
+    chegar: async (p) => {
+      await perfil(p);
+      await p.getByRole('button', { name: 'Sair', exact: true }).click();
+      await p.locator('.folha').getByRole('button', { name: 'Sair', exact: true }).waitFor();
+    },
+  },
+  {
+    nome: 'perfil, folha de remover clínica',
+    caminho: '/perfil',
+    guardado: UMA_CLINICA,
+    chegar: async (p) => {
+      await perfil(p);
+      await p.getByRole('button', { name: 'Remover Clínica Bem Estar do app' }).click();
+      await p.locator('.folha').getByRole('button', { name: 'Remover', exact: true }).waitFor();
+    },
+  },
+  {
+    nome: 'perfil, folha de excluir a conta',
+    caminho: '/perfil',
+    guardado: UMA_CLINICA,
+    chegar: async (p) => {
+      await perfil(p);
+      await p.getByRole('button', { name: 'Excluir minha conta' }).click();
+      await p.getByRole('button', { name: 'Excluir definitivamente' }).waitFor();
+    },
+  },
+  {
+    nome: 'adicionar clínica',
+    caminho: '/adicionar-clinica',
+    chegar: (p) => p.getByRole('button', { name: 'Usar código' }).waitFor(),
+  },
+  {
+    nome: 'adicionar clínica com código inválido',
+    caminho: '/adicionar-clinica',
+    efemero: true,
+    chegar: async (p) => {
+      await p.getByLabel('Código do convite').fill('ZZZZ2222');
+      await p.getByRole('button', { name: 'Usar código' }).click();
+      await p.locator('#toasts > *').first().waitFor();
+    },
+  },
+  {
+    nome: 'sem clínica disponível',
+    antes: async (hh) => {
+      await hh.servidor.definirClinica(1, { disponivel: false });
+      await hh.servidor.definirClinica(2, { disponivel: false });
+    },
+    depois: async (hh) => {
+      await hh.servidor.definirClinica(1, { disponivel: true });
+      await hh.servidor.definirClinica(2, { disponivel: true });
+    },
+    chegar: (p) => p.getByRole('heading', { name: 'Ainda não encontramos sua clínica' }).waitFor(),
+  },
+  {
+    nome: 'aviso de atualização',
+    guardado: UMA_CLINICA,
+    antes: (hh) => hh.servidor.ajustar({ versao_web: { build: '9.9.9+teste', versao: '9.9.9' } }),
+    depois: (hh) => hh.servidor.ajustar({ versao_web: null }),
+    chegar: (p) => p.getByRole('alertdialog', { name: 'Atualize o VevezizIvi' }).waitFor(),
+  },
+  {
+    nome: 'toast de sucesso e toast de erro',
+    caminho: '/perfil',
+    guardado: UMA_CLINICA,
+    efemero: true,
+    chegar: async (p) => {
+      await perfil(p);
+      await p.getByRole('button', { name: /Meus dados/ }).click();
+      await folha(p, 'Meus dados').catch(() => undefined);
+      await p.locator('.folha').getByRole('button', { name: 'Salvar' }).click();
+      await p.locator('#toasts .toast-ok').first().waitFor();
+      await p.locator('#toasts .toast-ok').first().evaluate((t) => {
+        // An error toast beside it, as a failed action right after leaves one.
+        const erro = t.cloneNode(true) as HTMLElement;
+        erro.classList.replace('toast-ok', 'toast-erro');
+        t.after(erro);
+      });
+    },
+  },
+];
+
+verificarEstados(h, ESTADOS_CONTA, { sessao, titulo: 'conta e avisos', cores: [CORES_SEMENTE, CORES_DIFICEIS] });
