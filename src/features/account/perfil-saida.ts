@@ -2,7 +2,7 @@
 import { apiExcluirConta } from '../../api/endpoints.ts';
 import { estadoApp } from '../../core/estado.ts';
 import { navegar } from '../../core/roteador.ts';
-import { sair } from '../../core/sessao.ts';
+import { aplicarMarcaClinica, sair } from '../../core/sessao.ts';
 import { limparDadosUsuario } from '../../storage/armazenamento.ts';
 import { abrirFolha, confirmarAcao } from '../../ui/folha.ts';
 import { html, type Html } from '../../ui/html.ts';
@@ -61,6 +61,8 @@ export function folhaExcluirConta(): void {
       await esquecerTokenPush();
       await limparDadosUsuario();
       estadoApp.me = null;
+      // No account, no clinic: the sign-in screen wears the app's own colours, as after a sign-out.
+      aplicarMarcaClinica();
       mostrarToast(r.data.message || 'Conta excluída.', 'ok', 7000);
       await navegar('entrar', { substituir: true });
     })());

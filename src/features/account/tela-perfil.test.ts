@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({
   apiRemoverVinculo: vi.fn(),
   apiExcluirConta: vi.fn(),
 }));
-const sessao = vi.hoisted(() => ({ carregarMe: vi.fn(), sair: vi.fn() }));
+const sessao = vi.hoisted(() => ({ carregarMe: vi.fn(), sair: vi.fn(), aplicarMarcaClinica: vi.fn() }));
 const rota = vi.hoisted(() => ({ navegar: vi.fn(), aoSairDaTela: vi.fn() }));
 const push = vi.hoisted(() => ({
   diagnosticarPush: vi.fn(),
@@ -262,6 +262,8 @@ describe('Excluir minha conta', () => {
     expect(loja.limparDadosUsuario).toHaveBeenCalled();
     expect(estadoApp.me).toBeNull();
     expect(sessao.sair).not.toHaveBeenCalled();
+    // With no account the brand is settled again: the default colours, no brand mark.
+    expect(sessao.aplicarMarcaClinica).toHaveBeenCalled();
     expect(toasts()).toContain('Conta excluída.');
   });
 });
