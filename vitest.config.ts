@@ -14,7 +14,7 @@ export default defineConfig({
         define,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'tests/android/**/*.test.ts'],
           environment: 'happy-dom',
           restoreMocks: true,
         },
