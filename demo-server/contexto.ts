@@ -24,6 +24,8 @@ export interface Falha {
   envelope?: unknown;
   /** Send the headers and the start of a body, then nothing more (the connection stays open). */
   travar?: boolean;
+  /** With `envelope`: its `data` list repeated to this many rows (new ids). */
+  repetir?: number;
 }
 
 export interface Ajustes {

@@ -59,6 +59,13 @@ export function ganchoFalhas(ctx: Contexto) {
         .send(falha.bruto);
     }
     if (falha.envelope !== undefined) {
+      // A huge list, built here: the control API takes small bodies only.
+      const env = falha.envelope as { data?: unknown } | null;
+      if (falha.repetir && env && Array.isArray(env.data) && env.data.length > 0) {
+        const base = env.data as Record<string, unknown>[];
+        const data = Array.from({ length: falha.repetir }, (_x, i) => ({ ...base[i % base.length], id: 100_000 + i }));
+        return reply.code(falha.status ?? 200).header('cache-control', 'no-store').send({ ...env, data });
+      }
       return reply
         .code(falha.status ?? 200)
         .header('cache-control', 'no-store')
@@ -133,6 +140,7 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     if (typeof c.bruto === 'string') falha.bruto = c.bruto;
     if (typeof c.tipo === 'string') falha.tipo = c.tipo;
     if ('envelope' in c) falha.envelope = c.envelope;
+    if (typeof c.repetir === 'number') falha.repetir = Math.min(Math.max(0, Math.floor(c.repetir)), 20_000);
     if (c.travar === true) falha.travar = true;
     const algo = falha.bruto !== undefined || falha.envelope !== undefined || falha.travar;
     if (falha.atraso || falha.derrubar || falha.status || algo) ctx.falhas.set(endpoint, falha);

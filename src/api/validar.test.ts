@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validarAvisos, validarConsulta, validarContaMe, validarListaConsultas } from './validar.ts';
+import { logoSeguro, validarAvisos, validarConsulta, validarContaMe, validarListaConsultas } from './validar.ts';
 
 const consulta = {
   id: 3,
@@ -94,5 +94,19 @@ describe('notices', () => {
       { ...aviso, id: 3 },
     ]);
     expect(validarAvisos('x')).toBeNull();
+  });
+});
+
+describe('logo addresses', () => {
+  it.each([
+    ['https://cdn.clinica.com.br/logo.png', true],
+    ['http://app.local/logos/a.png', true],
+    ['/logos/a.png', true],
+    ['http://outro.com/logo.png', false],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['', false],
+  ])('%s → %s', (url, ok) => {
+    expect(logoSeguro(url, 'http://app.local')).toBe(ok);
   });
 });

@@ -6,6 +6,17 @@ import type { AvisoRecebido, Conta, ConfigWeb, Consulta, ContaMe, DadosVersao, S
 
 type Registro = Record<string, unknown>;
 
+/** A logo address the app may load: https, or the app's own origin. Anything else is left out. */
+export function logoSeguro(v: unknown, origem = globalThis.location?.origin ?? ''): v is string {
+  if (typeof v !== 'string' || v === '') return false;
+  try {
+    const u = new URL(v, origem || undefined);
+    return u.protocol === 'https:' || (origem !== '' && u.origin === origem);
+  } catch {
+    return false;
+  }
+}
+
 function ehRegistro(v: unknown): v is Registro {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -43,7 +54,8 @@ export function validarConsulta(v: unknown): Consulta | null {
     tele_disponivel: v.tele_disponivel === true,
     tele_medico_na_sala: v.tele_medico_na_sala === true,
   };
-  opcionais(v, c, ['especialidade', 'clinica_logo_url', 'clinica_endereco', 'clinica_telefone', 'tele_abre_em'], ehTexto);
+  opcionais(v, c, ['especialidade', 'clinica_endereco', 'clinica_telefone', 'tele_abre_em'], ehTexto);
+  opcionais(v, c, ['clinica_logo_url'], (u) => logoSeguro(u));
   return c as unknown as Consulta;
 }
 
@@ -82,7 +94,8 @@ function validarVinculo(v: unknown): VinculoClinica | null {
   const { clinica_id, nome, disponivel } = v;
   if (!ehId(clinica_id) || !ehTexto(nome) || !ehBool(disponivel)) return null;
   const c: Registro = { clinica_id, nome, disponivel };
-  opcionais(v, c, ['logo_url', 'cor_app', 'telefone', 'endereco'], ehTexto);
+  opcionais(v, c, ['cor_app', 'telefone', 'endereco'], ehTexto);
+  opcionais(v, c, ['logo_url'], (u) => logoSeguro(u));
   return c as unknown as VinculoClinica;
 }
 
@@ -106,7 +119,7 @@ function validarAviso(v: unknown): AvisoRecebido | null {
   const { id, titulo, corpo, enviado_em, lida } = v;
   if (!ehId(id) || !ehTexto(titulo) || !ehTexto(corpo) || !ehTexto(enviado_em) || !ehBool(lida)) return null;
   const a: Registro = { id, tipo: ehTexto(v.tipo) ? v.tipo : '', titulo, corpo, enviado_em, lida };
-  opcionais(v, a, ['clinica_logo_url'], ehTexto);
+  opcionais(v, a, ['clinica_logo_url'], (u) => logoSeguro(u));
   opcionais(v, a, ['agendamento_id'], ehId);
   return a as unknown as AvisoRecebido;
 }

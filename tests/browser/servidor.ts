@@ -84,6 +84,8 @@ export interface FalhaEndpoint {
   envelope?: unknown;
   /** Headers and the start of a body, then a stall. */
   travar?: boolean;
+  /** With `envelope`: its `data` list repeated to this many rows, built by the server. */
+  repetir?: number;
 }
 
 /** One answer the server received on "agendamentos/responder.php". */
