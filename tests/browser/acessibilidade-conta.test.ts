@@ -1,8 +1,9 @@
 // Accessibility of the inbox, the profile with its sheets, adding a clinic, the no-clinic
 // screen, the update prompt and the toasts, with the seeded clinic colours and with colours
 // that are hard for contrast.
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CORES_DIFICEIS, CORES_SEMENTE, usarSessao, verificarEstados, type EstadoTela } from './acessibilidade.ts';
+import { abrirEstado, CORES_DIFICEIS, CORES_SEMENTE, usarSessao, verificarEstados, type EstadoTela } from './acessibilidade.ts';
 import { toast } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
@@ -142,3 +143,33 @@ export const ESTADOS_CONTA: EstadoTela[] = [
 ];
 
 verificarEstados(h, ESTADOS_CONTA, { sessao, titulo: 'conta e avisos', cores: [CORES_SEMENTE, CORES_DIFICEIS] });
+
+describe('keyboard focus and the tab bar', () => {
+  // Every control reached with Tab on the long profile screen, at 320 px and with a large
+  // font, is scrolled into view above the fixed tab bar rather than under it.
+  test.each([
+    ['320 px', 320, ''],
+    ['390 px com texto a 200%', 390, '200%'],
+  ])('no focused control of the profile hides under the tab bar (%s)', async (_nome, largura, fonte) => {
+    const page = await abrirEstado(h, { nome: 'perfil', caminho: '/perfil', guardado: UMA_CLINICA, chegar: perfil }, {
+      nome: 'claro',
+      largura,
+      escuro: false,
+    }, sessao.token());
+    if (fonte) await page.evaluate((f) => document.documentElement.style.setProperty('font-size', f), fonte);
+    const escondidos: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press('Tab');
+      const r = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const abas = document.querySelector('.abas');
+        if (!el || !abas || abas.contains(el) || el === document.body) return null;
+        const caixa = el.getBoundingClientRect();
+        const barra = abas.getBoundingClientRect();
+        return { nome: el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 40) || el.tagName, baixo: caixa.bottom, barra: barra.top };
+      });
+      if (r && r.baixo > r.barra + 1) escondidos.push(`${r.nome}: ${Math.round(r.baixo - r.barra)} px sob a barra`);
+    }
+    expect(escondidos).toEqual([]);
+  });
+});
