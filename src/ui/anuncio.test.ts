@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { anunciar } from './anuncio.ts';
+import { anunciar, anunciarSeDemorar } from './anuncio.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -40,5 +40,18 @@ describe('anunciar', () => {
   it('without the layer nothing happens', () => {
     document.body.innerHTML = '';
     expect(() => anunciar('Oi')()).not.toThrow();
+  });
+});
+
+describe('anunciarSeDemorar', () => {
+  it.each([
+    ['a wait longer than the delay is said', 500, 'Carregando…'],
+    ['a quick one is not', 300, ''],
+  ])('%s', (_nome, espera, dito) => {
+    const terminar = anunciarSeDemorar('Carregando…', 400);
+    vi.advanceTimersByTime(espera);
+    terminar();
+    vi.advanceTimersByTime(1000);
+    expect(linha()?.textContent ?? '').toBe(dito);
   });
 });

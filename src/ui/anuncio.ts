@@ -24,3 +24,18 @@ export function anunciar(texto: string): () => void {
   }, ATRASO_MS);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Says `texto` only if the wait it stands for lasts longer than `ms` (a quick answer needs no
+ * word). The result ends the wait: before `ms` nothing is said at all.
+ */
+export function anunciarSeDemorar(texto: string, ms: number): () => void {
+  let calar = (): void => {};
+  const timer = setTimeout(() => {
+    calar = anunciar(texto);
+  }, ms);
+  return () => {
+    clearTimeout(timer);
+    calar();
+  };
+}

@@ -3,6 +3,7 @@
 import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
 import { ligarLinks, type ContextoTela } from '../../core/roteador.ts';
 import { clinicasDisponiveis } from '../../core/sessao.ts';
+import { anunciarSeDemorar } from '../../ui/anuncio.ts';
 import { cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
@@ -96,7 +97,8 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
       aba = valorAba === 'historico' ? 'historico' : 'proximas';
       // Same history entry and saved route; only the address shows the tab.
       history.replaceState(history.state, '', location.pathname + (aba === 'historico' ? '?aba=historico' : ''));
-      void recarregar();
+      // The focus stays on the tab while the list loads under it: a long wait is said aloud.
+      void recarregar().finally(anunciarSeDemorar('Carregando…', 400));
       return;
     }
     const valorFiltro = alvo.getAttribute('data-filtro') ?? 'todas';
