@@ -6,12 +6,14 @@ import { construir } from './construir.ts';
 import { linhaFigura, type ContextoBench, type Etapa, type Figura } from './contexto.ts';
 import { relatorioTamanhos } from './tamanhos.ts';
 import { benchServidor } from './servidor.ts';
+import { benchNativo } from './nativo.ts';
 import { benchTelas } from './telas.ts';
 
 const etapas: Array<[string, Etapa]> = [
   ['screens (project and reference)', benchTelas],
   ['first-load sizes', relatorioTamanhos],
   ['demo server', benchServidor],
+  ['native cold start (Android bridge stand-in)', benchNativo],
 ];
 
 async function principal(): Promise<void> {

@@ -73,6 +73,8 @@ export async function abrirNativo(
   pasta: string,
   caminho = '/',
   config: ConfigAndroid = {},
+  /** Runs on the new page before it loads the app (CPU throttling, listeners). */
+  antes?: (page: Page) => Promise<unknown>,
 ): Promise<PaginaNativa> {
   const contexto = await navegador.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
   await contexto.route(`${ORIGEM_SHELL}/**`, async (route) => {
@@ -88,6 +90,7 @@ export async function abrirNativo(
   const page = await contexto.newPage();
   const erros: string[] = [];
   page.on('pageerror', (e) => erros.push(String(e)));
+  if (antes) await antes(page);
   await page.goto(ORIGEM_SHELL + caminho);
   type Janela = { __android: { chamadas: ChamadaNativa[]; emitir(p: string, e: string, d?: unknown): number; preferencias: Record<string, string>; cofre: Record<string, string> } };
   return {
