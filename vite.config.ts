@@ -7,6 +7,12 @@ import { politicaSeguranca } from './build/politica-seguranca.ts';
 
 const ajustes = lerAjustesBuild();
 
+// In the shell the page's origin is https://localhost, not the clinic system's site: a native
+// build with the site address "origem" would call the phone itself and never reach the API.
+if (ajustes.ALVO_BUILD === 'native' && ajustes.URL_SITE === 'origem') {
+  throw new Error('ALVO_BUILD=native precisa de URL_SITE absoluto (https://… ou, para um servidor demo na rede local, http://IP:PORTA).');
+}
+
 // Only the web build has the background worker: "sw.js" built from src/worker/sw.ts with the
 // build's file list injected. The app registers it itself, and the web app manifest is ours.
 const worker =
