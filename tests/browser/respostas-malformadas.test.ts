@@ -1,0 +1,91 @@
+// Malformed server answers on every read the screens make: whatever the server (or what
+// stands in its place) sends, each screen ends showing its data, its empty state or its
+// fallback text: never a blank view, a loading placeholder that stays, or an uncaught error.
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { entrarComoDemo } from './apoio.ts';
+import { usarServidor, type FalhaEndpoint } from './servidor.ts';
+
+const h = usarServidor();
+
+beforeEach(async () => {
+  await h.servidor.resetar();
+});
+
+/** What the demo server really answers on this read, for the variants built from it. */
+async function real(caminho: string): Promise<unknown> {
+  const token = await h.servidor.entrarNaApi();
+  return (await h.servidor.api(caminho, { token })).corpo.data;
+}
+
+function nulos(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(nulos);
+  if (v && typeof v === 'object') return Object.fromEntries(Object.keys(v).map((k) => [k, null]));
+  return null;
+}
+
+function semCampos(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(semCampos);
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).filter((_e, i) => i % 2 === 1));
+  return {};
+}
+
+
+type Variante = [string, (dados: unknown) => FalhaEndpoint];
+const VARIANTES: Variante[] = [
+  ['a body that is not JSON', () => ({ bruto: 'isto não é JSON', tipo: 'text/plain' })],
+  ['an HTML error page', () => ({ status: 502, bruto: '<html><body><h1>502 Bad Gateway</h1></body></html>' })],
+  ['data of the wrong type', () => ({ envelope: { status: 'success', data: 'x' } })],
+  ['missing fields', (d) => ({ envelope: { status: 'success', data: semCampos(d) } })],
+  ['null everywhere', (d) => ({ envelope: { status: 'success', data: nulos(d), nao_lidas: null } })],
+  ['an empty list', (d) => ({ envelope: { status: 'success', data: Array.isArray(d) ? [] : {} } })],
+  ['a huge list', (d) => ({ envelope: { status: 'success', data: Array.isArray(d) ? d.slice(0, 2) : d }, repetir: 3000 })],
+  ['a slow answer', () => ({ atraso: 4000, vezes: 2 })],
+];
+
+interface Alvo {
+  /** The read the fault goes on. */
+  endpoint: string;
+  /** Where its real answer is read from (with its query). */
+  leitura: string;
+  /** The screen that makes the read. */
+  tela: string;
+}
+
+const ALVOS: Alvo[] = [
+  { endpoint: 'me.php', leitura: 'me.php', tela: '/' },
+  { endpoint: 'agendamentos/listar.php', leitura: 'agendamentos/listar.php?escopo=proximas&clinica_id=todas', tela: '/' },
+  { endpoint: 'agendamentos/listar.php', leitura: 'agendamentos/listar.php?escopo=proximas&clinica_id=todas', tela: '/consultas' },
+  { endpoint: 'agendamentos/obter.php', leitura: 'agendamentos/obter.php?id=1', tela: '/consulta/1' },
+  { endpoint: 'notificacoes/listar.php', leitura: 'notificacoes/listar.php', tela: '/notificacoes' },
+];
+
+/** The screen has settled on something a patient can read. */
+async function assentou(page: Page, limite: number): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const view = document.getElementById('view');
+          if (!view) return 'sem view';
+          if (view.querySelector('.esqueleto, [aria-busy="true"]') || view.getAttribute('aria-busy') === 'true') return 'carregando';
+          const texto = (view.innerText || '').trim();
+          return texto.length >= 3 ? 'ok' : 'vazia';
+        }),
+      { timeout: limite, interval: 250 },
+    )
+    .toBe('ok');
+}
+
+describe.each(ALVOS)('$endpoint on $tela', (alvo) => {
+  test.each(VARIANTES)('%s', async (nome, variante) => {
+    const dados = await real(alvo.leitura);
+    await h.servidor.definirFalha(alvo.endpoint, variante(dados));
+    const page = await entrarComoDemo(h, alvo.tela);
+    await assentou(page, nome === 'a slow answer' ? 20_000 : 15_000);
+    expect(h.ultimaPagina.erros).toEqual([]);
+    const texto = await page.locator('#view').innerText();
+    // Garbage never reaches the screen as text.
+    expect(texto).not.toMatch(/undefined|\[object Object\]|NaN|· · ·/);
+  }, 70_000);
+});
