@@ -81,6 +81,12 @@ describe('the seams under the Android bridge', () => {
     ['push channel', async () => (await import('./push.ts')).pushNativo.criarCanal(), undefined],
     ['push token', async () => (await import('./push.ts')).pushNativo.token(), 'token-fcm-android-falso'],
     ['delivered removed', async () => (await import('./push.ts')).pushNativo.removerEntregues('ag12'), undefined],
+    // The app's own plugin, exported from its Android source in android/.
+    ['installer record', async () => (await import('./sorvane-nativo.ts')).infoNativa(), { instalador: 'com.android.vending', fabricante: 'Fabricante', modelo: 'Modelo', sdk: 34 }],
+    ['notification diagnosis', async () => (await import('./sorvane-nativo.ts')).diagnosticoNativo(), { notificacoes: true, canal: true, bateriaOtimizada: false }],
+    ['address opened outside', async () => (await import('./sorvane-nativo.ts')).abrirUrlNativa('https://play.google.com/x'), true],
+    ['battery settings', async () => (await import('./sorvane-nativo.ts')).abrirAjustesBateria(), true],
+    ['notification settings', async () => (await import('./sorvane-nativo.ts')).abrirAjustesNotificacoes(), true],
   ])('%s settles', async (_nome, chamar, esperado) => {
     expect(await comPrazo(chamar())).toEqual(esperado);
   });
