@@ -9,7 +9,7 @@ import { iniciar } from './app/iniciar.ts';
 import { instalarRotas } from './app/rotas.ts';
 import { aoTrocarTela, definirGuarda, enderecoDaPagina, normalizarLink, ouvirHistorico, prepararRota } from './core/roteador.ts';
 import { tratarSessaoExpirada } from './core/sessao.ts';
-import { ouvirTemaSistema } from './features/clinics/tema.ts';
+import { ouvirTemaSistema } from './core/tema.ts';
 import { instalarLimpezaSala } from './features/teleconsultation/sala.ts';
 import { verificarAtualizacao } from './features/updates/atualizacao.ts';
 import { lerToken } from './storage/armazenamento.ts';

@@ -48,7 +48,7 @@ vi.mock('../platform/worker.ts', () => ({
     return () => {};
   },
 }));
-vi.mock('../features/clinics/tema.ts', () => ({ aplicarTema: vi.fn(async () => void ordem.push('aplicarTema')) }));
+vi.mock('../core/tema.ts', () => ({ aplicarTema: vi.fn(async () => void ordem.push('aplicarTema')) }));
 vi.mock('../features/updates/atualizacao.ts', () => ({
   verificarAtualizacao: vi.fn(async (forcar?: boolean) => void ordem.push(`verificarAtualizacao(${forcar ?? ''})`)),
   agendarVerificacoes: vi.fn(() => {

@@ -3,7 +3,7 @@
 // `tentar`, so a missing plugin only takes its own step away.
 import { ALVO_BUILD } from '../api/config.ts';
 import { aoEnviarFila, conciliarRespostasDoWorker, enviarFila, manterReenvioDaFila } from '../features/appointments/fila.ts';
-import { aplicarTema } from '../features/clinics/tema.ts';
+import { aplicarTema } from '../core/tema.ts';
 import { carregarConfigWeb, estadoPush, ouvirPush, registrarDispositivo } from '../features/notifications/push.ts';
 import { agendarVerificacoes, atualizacaoObrigatoria, verificarAtualizacao } from '../features/updates/atualizacao.ts';
 import { enderecoDeAbertura, minimizarApp, ouvirAbrirEndereco, ouvirEstadoApp, ouvirVoltar } from '../platform/app.ts';

@@ -4,7 +4,7 @@ import { html, htmlVazio, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
-import { escolherTema, type EscolhaTema } from '../clinics/publico.ts';
+import { escolherTema, type EscolhaTema } from '../../core/tema.ts';
 import { abertoComoApp, folhaInstalacao, pedirInstalacao, podeInstalar } from '../updates/publico.ts';
 import { linhaPerfil, secaoPerfil, type AcoesPerfil, type TelaPerfilAberta } from './perfil-blocos.ts';
 

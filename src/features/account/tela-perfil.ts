@@ -9,7 +9,7 @@ import { aoSairDaTela, type ContextoTela } from '../../core/roteador.ts';
 import { cabecalhoTela, esqueletoLista } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
 import { simboloMarca } from '../../ui/marca.ts';
-import { temaSalvo, type EscolhaTema } from '../clinics/publico.ts';
+import { temaSalvo, type EscolhaTema } from '../../core/tema.ts';
 import { diagnosticarPush, type DiagnosticoPush } from '../notifications/publico.ts';
 import type { AcoesPerfil, TelaPerfilAberta } from './perfil-blocos.ts';
 import { acoesClinicas, removerClinica, secaoClinicas } from './perfil-clinicas.ts';

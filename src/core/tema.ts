@@ -1,10 +1,10 @@
 // Light, dark or system-following theme: the `dark` class on the root element, the page's
 // theme-colour declarations and, in the native shell, the system bars.
-import '../../ui/tema.css';
-import { ehNativo, tentar } from '../../platform/nucleo.ts';
-import { definirEstiloBarras } from '../../platform/barras.ts';
-import { gravarLocal, pref, setPref } from '../../storage/armazenamento.ts';
-import { LOCAL, PREF } from '../../storage/chaves.ts';
+import '../ui/tema.css';
+import { ehNativo, tentar } from '../platform/nucleo.ts';
+import { definirEstiloBarras } from '../platform/barras.ts';
+import { gravarLocal, pref, setPref } from '../storage/armazenamento.ts';
+import { LOCAL, PREF } from '../storage/chaves.ts';
 
 export type EscolhaTema = 'claro' | 'escuro' | 'sistema';
 

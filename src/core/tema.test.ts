@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const nativo = vi.hoisted(() => ({ valor: false }));
-vi.mock('../../platform/nucleo.ts', async (original) => ({
-  ...(await original<typeof import('../../platform/nucleo.ts')>()),
+vi.mock('../platform/nucleo.ts', async (original) => ({
+  ...(await original<typeof import('../platform/nucleo.ts')>()),
   ehNativo: () => nativo.valor,
 }));
-vi.mock('../../platform/barras.ts', () => ({ definirEstiloBarras: vi.fn(async () => {}) }));
+vi.mock('../platform/barras.ts', () => ({ definirEstiloBarras: vi.fn(async () => {}) }));
 
-import { definirEstiloBarras } from '../../platform/barras.ts';
+import { definirEstiloBarras } from '../platform/barras.ts';
 import { aplicarBarrasSistema, aplicarTema, escolherTema, ouvirTemaSistema, temaSalvo } from './tema.ts';
 
 /** A system colour scheme that the test can switch, with its change events. */
