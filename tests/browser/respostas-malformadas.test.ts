@@ -41,6 +41,7 @@ const VARIANTES: Variante[] = [
   ['an empty list', (d) => ({ envelope: { status: 'success', data: Array.isArray(d) ? [] : {} } })],
   ['a huge list', (d) => ({ envelope: { status: 'success', data: Array.isArray(d) ? d.slice(0, 2) : d }, repetir: 3000 })],
   ['a slow answer', () => ({ atraso: 4000, vezes: 2 })],
+  ['a stalled body', () => ({ travar: true })],
 ];
 
 interface Alvo {
@@ -82,7 +83,8 @@ describe.each(ALVOS)('$endpoint on $tela', (alvo) => {
     const dados = await real(alvo.leitura);
     await h.servidor.definirFalha(alvo.endpoint, variante(dados));
     const page = await entrarComoDemo(h, alvo.tela);
-    await assentou(page, nome === 'a slow answer' ? 20_000 : 15_000);
+    // A stalled body costs two attempts of 15 s on a read before the fallback is drawn.
+    await assentou(page, nome === 'a stalled body' ? 45_000 : 15_000);
     expect(h.ultimaPagina.erros).toEqual([]);
     const texto = await page.locator('#view').innerText();
     // Garbage never reaches the screen as text.
