@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nomeNoAgente } from './campos.ts';
+import { ligarDataPorExtenso, nomeNoAgente } from './campos.ts';
 
 describe('nomeNoAgente', () => {
   it.each([
@@ -38,5 +38,22 @@ describe('nomeNoAgente', () => {
     ['empty agent', '', 'Navegador'],
   ])('%s', (_caso, agente, esperado) => {
     expect(nomeNoAgente(agente)).toBe(esperado);
+  });
+});
+
+describe('ligarDataPorExtenso', () => {
+  it('writes the chosen date out under the field, as its description, and follows each change', () => {
+    document.body.innerHTML = `<div class="campo"><input id="nasc" type="date" value="1990-03-05"></div>`;
+    const campo = document.getElementById('nasc') as HTMLInputElement;
+    ligarDataPorExtenso(campo);
+    const extenso = document.getElementById(campo.getAttribute('aria-describedby') ?? '');
+    expect(extenso?.textContent).toBe('5 de março de 1990');
+    expect(extenso?.closest('.campo')).toBe(campo.closest('.campo'));
+    campo.value = '1990-05-03';
+    campo.dispatchEvent(new Event('change'));
+    expect(extenso?.textContent).toBe('3 de maio de 1990');
+    campo.value = '';
+    campo.dispatchEvent(new Event('input'));
+    expect(extenso?.textContent).toBe('');
   });
 });

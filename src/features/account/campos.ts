@@ -1,5 +1,6 @@
 // Form pieces the account screens share: labelled fields, password fields with their
 // show/hide toggle, trimmed field values and the device name sent at sign-in.
+import { dataIsoPorExtenso } from '../../format/datas.ts';
 import { ehNativo, plataforma } from '../../platform/nucleo.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
@@ -93,4 +94,25 @@ export function nomeNoAgente(agente: string): string {
 export function nomeDispositivo(): string {
   if (ehNativo() && plataforma() === 'android') return 'Android';
   return nomeNoAgente(typeof navigator === 'undefined' ? '' : navigator.userAgent);
+}
+
+/**
+ * Writes the date chosen in a date field out in Portuguese under it ("5 de março de 1990"),
+ * as the field's description. The field itself draws the browser's own order (mm/dd/aaaa on
+ * a phone in English), where 03/05 reads either way.
+ */
+export function ligarDataPorExtenso(campo: HTMLInputElement | null): void {
+  if (!campo) return;
+  const extenso = document.createElement('p');
+  extenso.className = 'conta-nota campo-extenso';
+  extenso.id = `${campo.id}-extenso`;
+  extenso.setAttribute('aria-live', 'polite');
+  campo.closest('.campo')?.append(extenso);
+  campo.setAttribute('aria-describedby', extenso.id);
+  const escrever = (): void => {
+    extenso.textContent = dataIsoPorExtenso(campo.value);
+  };
+  campo.addEventListener('input', escrever);
+  campo.addEventListener('change', escrever);
+  escrever();
 }

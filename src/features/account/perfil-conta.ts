@@ -10,7 +10,7 @@ import { html, type Html } from '../../ui/html.ts';
 import { ocuparBotao } from '../../ui/ocupar.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
-import { campoRotulado } from './campos.ts';
+import { campoRotulado, ligarDataPorExtenso } from './campos.ts';
 import { botaoEnviar, linhaPerfil, secaoPerfil, type AcoesPerfil, type TelaPerfilAberta } from './perfil-blocos.ts';
 import { corpoPerfil, dataDoPicker, subtituloMeusDados } from './perfil-regras.ts';
 
@@ -76,6 +76,7 @@ export function folhaMeusDados(redesenhar: () => unknown): void {
     };
     mascarar('perfil-celular', mascaraCelular);
     mascarar('perfil-cpf', mascaraCpf);
+    ligarDataPorExtenso(form.querySelector<HTMLInputElement>('#perfil-nascimento'));
 
     form.addEventListener('submit', (e) => void (async () => {
       e.preventDefault();

@@ -3,7 +3,7 @@ import { urlDoSite } from '../../api/config.ts';
 import { apiRegistrar } from '../../api/endpoints.ts';
 import type { CorpoRegistrar } from '../../api/registros.ts';
 import { ligarVoltar, navegar, type ContextoTela } from '../../core/roteador.ts';
-import { dataIsoBrasilia, dataIsoPorExtenso } from '../../format/datas.ts';
+import { dataIsoBrasilia } from '../../format/datas.ts';
 import { cpfValido, emailValido, mascaraCelular, mascaraCpf } from '../../format/mascaras.ts';
 import { plataformaServidor } from '../../platform/nucleo.ts';
 import { salvarToken } from '../../storage/armazenamento.ts';
@@ -12,7 +12,7 @@ import { desenhar, html } from '../../ui/html.ts';
 import { ocuparBotao } from '../../ui/ocupar.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
-import { campoRotulado, campoSenha, ligarOlhosSenha, nomeDispositivo, valorCampo } from './campos.ts';
+import { campoRotulado, campoSenha, ligarDataPorExtenso, ligarOlhosSenha, nomeDispositivo, valorCampo } from './campos.ts';
 import { EXEMPLO_EMAIL } from './tela-entrar.ts';
 import './conta.css';
 
@@ -99,20 +99,7 @@ export async function telaCriarConta(ctx: ContextoTela): Promise<void> {
   mascarar('cpf', mascaraCpf);
   mascarar('tel', mascaraCelular);
 
-  // The date field draws the browser's own order (mm/dd/aaaa on a phone in English): the
-  // chosen date is written out under it, so 03/05 cannot be read the wrong way round.
-  const nasc = entrada('nasc');
-  const extenso = document.createElement('p');
-  extenso.className = 'conta-nota campo-extenso';
-  extenso.id = 'nasc-extenso';
-  extenso.setAttribute('aria-live', 'polite');
-  nasc.closest('.campo')?.append(extenso);
-  nasc.setAttribute('aria-describedby', extenso.id);
-  const escreverData = (): void => {
-    extenso.textContent = dataIsoPorExtenso(nasc.value);
-  };
-  nasc.addEventListener('input', escreverData);
-  nasc.addEventListener('change', escreverData);
+  ligarDataPorExtenso(entrada('nasc'));
 
   const form = view.querySelector('form') as HTMLFormElement;
   const lerCorpo = (): CorpoRegistrar => ({
