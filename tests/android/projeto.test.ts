@@ -206,7 +206,10 @@ describe('the Android project', () => {
     expect(canal).toContain('ID = "consultas"');
     expect(canal).toContain('NOME = "Consultas"');
     expect(canal).toContain('DESCRICAO = "Lembretes e confirmações de consultas"');
-    expect(canal).toContain('IMPORTANCE_HIGH'); // 4 in the system's numbering: the web side's 5
+    // Importance 5 (the system's highest), as the web side creates it: the first creation decides.
+    expect(canal).toContain('IMPORTANCE_MAX');
+    expect(canal).toContain('VISIBILITY_PUBLIC');
+    expect(canal).toMatch(/enableVibration\(true\)[\s\S]*enableLights\(true\)/);
     expect(MANIFESTO).toContain('android:name="com.google.firebase.messaging.default_notification_channel_id"\n            android:value="consultas"');
   });
 });
