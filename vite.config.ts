@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licencasFontes } from './build/build-fontes.ts';
@@ -29,14 +30,33 @@ const worker =
             rollupFormat: 'iife',
             globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,svg,png,webp,ico,webmanifest}'],
             // Fetched with caching off on every update check; a stored copy would hide new builds.
-            globIgnores: ['**/versao.json'],
+            // The rest is what no offline start needs: the QR decoder, the launcher pictures of
+            // the install and the Latin Extended faces. The worker keeps them as they are used.
+            globIgnores: [
+              '**/versao.json',
+              'assets/jsQR-*.js',
+              'icones/icone-512.png',
+              'icones/icone-maskable-512.png',
+              'icones/apple-touch-icon.png',
+              'assets/*-latin-ext-*.woff2',
+            ],
           },
         }),
       ]
     : [];
 
+// The web build never runs inside the native shell: its bridge and plugins are replaced by
+// stand-ins that fail every call, which each seam's fallback already covers (about 3 KB of
+// gzip off the first load).
+const semShell = fileURLToPath(new URL('./src/platform/sem-shell.ts', import.meta.url));
+const aliasWeb =
+  ajustes.ALVO_BUILD === 'pwa'
+    ? [{ find: /^(@capacitor\/(core|app|haptics|keyboard|network|preferences|push-notifications|splash-screen|status-bar)|@aparajita\/capacitor-secure-storage)$/, replacement: semShell }]
+    : [];
+
 export default defineConfig({
   base: ajustes.BASE,
+  resolve: { alias: aliasWeb },
   define: constantesBuild(ajustes),
   // The web app manifest and its icons go with the worker: web build only.
   // The security policy comes last: it hashes the inline scripts of the final page.

@@ -37,13 +37,14 @@ export function pluginManifesto(ajustes: AjustesBuild): Plugin {
     transformIndexHtml() {
       return [
         { tag: 'link', attrs: { rel: 'manifest', href: `${ajustes.BASE}manifest.webmanifest` }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: `${ajustes.BASE}icones/icone-192.png` }, injectTo: 'head' },
+        // The tab icon is the 0.8 KB drawing, not the 13 KB launcher picture.
+        { tag: 'link', attrs: { rel: 'icon', type: 'image/svg+xml', href: `${ajustes.BASE}icones/icone.svg` }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${ajustes.BASE}icones/apple-touch-icon.png` }, injectTo: 'head' },
       ];
     },
     generateBundle() {
       // "selo-96.png" is the notifications' monochrome badge; the worker finds it by name.
-      for (const arquivo of [...ICONES.map((i) => i.arquivo), 'apple-touch-icon.png', 'selo-96.png']) {
+      for (const arquivo of [...ICONES.map((i) => i.arquivo), 'apple-touch-icon.png', 'selo-96.png', 'icone.svg']) {
         this.emitFile({ type: 'asset', fileName: `icones/${arquivo}`, source: readFileSync(PASTA_ICONES + arquivo) });
       }
       this.emitFile({

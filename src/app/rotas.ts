@@ -2,7 +2,7 @@
 // route is first drawn, so the first load carries none of them.
 import { estadoVazio } from '../ui/blocos.ts';
 import { desenhar, html } from '../ui/html.ts';
-import { icone } from '../ui/icones.ts';
+import { carregarIcones, icone } from '../ui/icones.ts';
 import { registrarRota, type ContextoTela, type Tela } from '../core/roteador.ts';
 import { estadoApp } from '../core/estado.ts';
 import { antecipacoes } from '../api/endpoints.ts';
@@ -80,7 +80,15 @@ export function telaPreguicosa(auth: boolean, aba: string | undefined, carregar:
   return aba === undefined ? { auth, render, preparar } : { auth, aba, render, preparar };
 }
 
-const tela = telaPreguicosa;
+/**
+ * A screen other than the first ones: its module and the icon drawings that do not come with
+ * the app load side by side, so it draws with every icon in place.
+ */
+const tela = (auth: boolean, aba: string | undefined, carregar: Carregar, ler?: Ler): Tela =>
+  telaPreguicosa(auth, aba, async () => (await Promise.all([carregar(), carregarIcones()]))[0], ler);
+
+/** A screen the app may open on: it waits for nothing but its own module. */
+const telaInicial = telaPreguicosa;
 
 const adicionarClinica = tela(true, undefined, async () =>
   (await import('../features/clinics/tela-adicionar-clinica.ts')).telaAdicionarClinica,
@@ -88,9 +96,9 @@ const adicionarClinica = tela(true, undefined, async () =>
 
 /** Patterns and descriptors, in registration order (the first match wins). */
 export const tabelaRotas: ReadonlyArray<readonly [string, Tela]> = [
-  ['', tela(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio, () => antecipacoes.listarConsultas('proximas'))],
-  ['boas-vindas', tela(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
-  ['entrar', tela(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],
+  ['', telaInicial(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio, () => antecipacoes.listarConsultas('proximas'))],
+  ['boas-vindas', telaInicial(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
+  ['entrar', telaInicial(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],
   ['criar-conta', tela(false, undefined, async () => (await import('../features/account/tela-criar-conta.ts')).telaCriarConta)],
   ['recuperar', tela(false, undefined, async () => (await import('../features/account/tela-recuperar.ts')).telaRecuperar)],
   ['verificar', tela(false, undefined, async () => (await import('../features/account/tela-verificar.ts')).telaVerificar)],

@@ -7,30 +7,36 @@ const FUSO = 'America/Sao_Paulo';
 /** An absolute point in time: milliseconds since the epoch (a `Date` is taken too). */
 export type Instante = number | Date;
 
-// Built once: constructing an Intl formatter costs far more than using one.
-const fmtDiaSemana = new Intl.DateTimeFormat(LOCALE, { timeZone: FUSO, weekday: 'short' });
-const fmtDiaMes = new Intl.DateTimeFormat(LOCALE, { timeZone: FUSO, day: '2-digit', month: '2-digit' });
-const fmtExtenso = new Intl.DateTimeFormat(LOCALE, {
+// Built once, on first use: constructing an Intl formatter costs far more than using one,
+// and building them all when the module loads held up the first screen on a slow phone.
+function aoUsar<T>(criar: () => T): () => T {
+  let feito: T | undefined;
+  return () => (feito ??= criar());
+}
+
+const fmtDiaSemana = aoUsar(() => new Intl.DateTimeFormat(LOCALE, { timeZone: FUSO, weekday: 'short' }));
+const fmtDiaMes = aoUsar(() => new Intl.DateTimeFormat(LOCALE, { timeZone: FUSO, day: '2-digit', month: '2-digit' }));
+const fmtExtenso = aoUsar(() => new Intl.DateTimeFormat(LOCALE, {
   timeZone: FUSO,
   weekday: 'long',
   day: 'numeric',
   month: 'long',
-});
+}));
 // hourCycle h23, not hour12: false, which some engines render as "24:00" at midnight.
-const fmtHora = new Intl.DateTimeFormat(LOCALE, {
+const fmtHora = aoUsar(() => new Intl.DateTimeFormat(LOCALE, {
   timeZone: FUSO,
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',
-});
-const fmtDiaMesHora = new Intl.DateTimeFormat(LOCALE, {
+}));
+const fmtDiaMesHora = aoUsar(() => new Intl.DateTimeFormat(LOCALE, {
   timeZone: FUSO,
   day: '2-digit',
   month: '2-digit',
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',
-});
+}));
 
 function ms(t: Instante): number {
   return typeof t === 'number' ? t : t.getTime();
@@ -53,27 +59,27 @@ export function lerDataServidor(texto: string): number {
 
 /** "qui", "sáb": the short weekday with its first "." removed. */
 export function diaSemanaCurto(t: Instante): string {
-  return formatar(fmtDiaSemana, t).replace('.', '');
+  return formatar(fmtDiaSemana(), t).replace('.', '');
 }
 
 /** "05/03" */
 export function diaMes(t: Instante): string {
-  return formatar(fmtDiaMes, t);
+  return formatar(fmtDiaMes(), t);
 }
 
 /** "quinta-feira, 5 de março" */
 export function dataPorExtenso(t: Instante): string {
-  return formatar(fmtExtenso, t);
+  return formatar(fmtExtenso(), t);
 }
 
 /** "14:30" */
 export function horaMinuto(t: Instante): string {
-  return formatar(fmtHora, t);
+  return formatar(fmtHora(), t);
 }
 
 /** "05/03, 14:30" */
 export function diaMesHora(t: Instante): string {
-  return formatar(fmtDiaMesHora, t);
+  return formatar(fmtDiaMesHora(), t);
 }
 
 /** Upper-cases the first character only ("sábado" → "Sábado"). */
@@ -107,17 +113,17 @@ export function tempoRelativo(t: Instante, agora: Instante = Date.now()): string
   return m > 0 ? `em ${quanto}` : `há ${quanto}`;
 }
 
-const fmtDataIso = new Intl.DateTimeFormat('en-US', { timeZone: FUSO, year: 'numeric', month: '2-digit', day: '2-digit' });
+const fmtDataIso = aoUsar(() => new Intl.DateTimeFormat('en-US', { timeZone: FUSO, year: 'numeric', month: '2-digit', day: '2-digit' }));
 
 /** The calendar date in Brasília at `t`, as a date field's "YYYY-MM-DD" value. */
 export function dataIsoBrasilia(t: Instante = Date.now()): string {
   const v = ms(t);
   if (!Number.isFinite(v)) return '';
-  const partes = Object.fromEntries(fmtDataIso.formatToParts(v).map((p) => [p.type, p.value]));
+  const partes = Object.fromEntries(fmtDataIso().formatToParts(v).map((p) => [p.type, p.value]));
   return `${partes.year}-${partes.month}-${partes.day}`;
 }
 
-const fmtDataLonga = new Intl.DateTimeFormat(LOCALE, { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric' });
+const fmtDataLonga = aoUsar(() => new Intl.DateTimeFormat(LOCALE, { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric' }));
 
 /**
  * A date field's "YYYY-MM-DD" written out: "5 de março de 1990". A calendar date, not an
@@ -129,5 +135,5 @@ export function dataIsoPorExtenso(iso: string): string {
   const v = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   const d = new Date(v);
   if (d.getUTCDate() !== Number(m[3]) || d.getUTCMonth() !== Number(m[2]) - 1) return '';
-  return fmtDataLonga.format(v);
+  return fmtDataLonga().format(v);
 }

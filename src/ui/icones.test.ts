@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { desenhar } from './html.ts';
-import { icone, tabelaIcones } from './icones.ts';
+import { carregarIcones, icone, tabelaIcones } from './icones.ts';
 import { marcaCompleta, simboloMarca, simboloSimples } from './marca.ts';
 
 const larguras: Record<number, string[]> = {
@@ -19,6 +19,9 @@ function svgDe(nome: string, tamanho?: number, rotulo?: string): SVGSVGElement |
 }
 
 describe('tabelaIcones', () => {
+  // The drawings no first screen needs come in a chunk of their own.
+  beforeAll(() => carregarIcones());
+
   it('holds exactly the 54 names', () => {
     expect(esperado).toHaveLength(54);
     expect(Object.keys(tabelaIcones).sort()).toEqual(esperado.map(([n]) => n).sort());

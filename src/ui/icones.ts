@@ -1,5 +1,8 @@
 // The named icon set: Font Awesome Free solid drawings, imported one by one so that only
-// these glyphs reach the bundle (the package marks itself free of side effects).
+// these glyphs reach the bundle (the package marks itself free of side effects). The drawings
+// of the first screens (shell, sign-in, home, lists, cards, sheets, toasts) come with the app;
+// the others (profile, clinics, QR code…) are a chunk of their own, loaded when a screen asks
+// for one. An icon asked for before its chunk arrived is drawn empty and filled in place.
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
   faChevronLeft,
@@ -7,8 +10,6 @@ import {
   faXmark,
   faLocationDot,
   faLock,
-  faMobileScreenButton,
-  faFileContract,
   faHourglassHalf,
   faCheckDouble,
   faCalendarDays,
@@ -16,14 +17,9 @@ import {
   faUser,
   faCheck,
   faCalendarPlus,
-  faQrcode,
-  faTrashCan,
   faUserDoctor,
   faPlus,
   faDownload,
-  faArrowUpFromBracket,
-  faSquarePlus,
-  faCalendarCheck,
   faCalendarXmark,
   faBolt,
   faHouse,
@@ -31,42 +27,28 @@ import {
   faPhone,
   faArrowRight,
   faRotate,
-  faTriangleExclamation,
   faCircleInfo,
-  faEnvelope,
-  faRightFromBracket,
-  faMoon,
-  faCircleHalfStroke,
-  faShieldHalved,
   faClock,
-  faCamera,
   faBan,
-  faKey,
-  faInbox,
   faHospital,
-  faKeyboard,
   faWifi,
   faEye,
   faEyeSlash,
-  faIdCard,
-  faSun,
   faBellSlash,
   faCloudArrowUp,
   faVideo,
   faUserXmark,
-  faPaperPlane,
   faUserClock,
 } from '@fortawesome/free-solid-svg-icons';
 import { html, htmlVazio, htmlConfiavel, type Html } from './html.ts';
+import type { desenhosResto } from './icones-resto.ts';
 
-const desenhos = {
+const desenhosIniciais = {
   'chevron-left': faChevronLeft,
   'chevron-right': faChevronRight,
   'xmark': faXmark,
   'location-dot': faLocationDot,
   'lock': faLock,
-  'mobile-screen-button': faMobileScreenButton,
-  'file-contract': faFileContract,
   'hourglass-half': faHourglassHalf,
   'check-double': faCheckDouble,
   'calendar-days': faCalendarDays,
@@ -74,14 +56,9 @@ const desenhos = {
   'user': faUser,
   'check': faCheck,
   'calendar-plus': faCalendarPlus,
-  'qrcode': faQrcode,
-  'trash-can': faTrashCan,
   'user-doctor': faUserDoctor,
   'plus': faPlus,
   'download': faDownload,
-  'arrow-up-from-bracket': faArrowUpFromBracket,
-  'square-plus': faSquarePlus,
-  'calendar-check': faCalendarCheck,
   'calendar-xmark': faCalendarXmark,
   'bolt': faBolt,
   'house': faHouse,
@@ -89,34 +66,45 @@ const desenhos = {
   'phone': faPhone,
   'arrow-right': faArrowRight,
   'rotate': faRotate,
-  'triangle-exclamation': faTriangleExclamation,
   'circle-info': faCircleInfo,
-  'envelope': faEnvelope,
-  'right-from-bracket': faRightFromBracket,
-  'moon': faMoon,
-  'circle-half-stroke': faCircleHalfStroke,
-  'shield-halved': faShieldHalved,
   'clock': faClock,
-  'camera': faCamera,
   'ban': faBan,
-  'key': faKey,
-  'inbox': faInbox,
   'hospital': faHospital,
-  'keyboard': faKeyboard,
   'wifi': faWifi,
   'eye': faEye,
   'eye-slash': faEyeSlash,
-  'id-card': faIdCard,
-  'sun': faSun,
   'bell-slash': faBellSlash,
   'cloud-arrow-up': faCloudArrowUp,
   'video': faVideo,
   'user-xmark': faUserXmark,
-  'paper-plane': faPaperPlane,
   'user-clock': faUserClock,
 };
 
-export type NomeIcone = keyof typeof desenhos;
+/** The names of the drawings that load later, so that an unknown name still draws nothing. */
+const NOMES_RESTO: ReadonlySet<string> = new Set([
+  'mobile-screen-button',
+  'file-contract',
+  'qrcode',
+  'trash-can',
+  'arrow-up-from-bracket',
+  'square-plus',
+  'calendar-check',
+  'triangle-exclamation',
+  'envelope',
+  'right-from-bracket',
+  'moon',
+  'circle-half-stroke',
+  'shield-halved',
+  'camera',
+  'key',
+  'inbox',
+  'keyboard',
+  'id-card',
+  'sun',
+  'paper-plane',
+]);
+
+export type NomeIcone = keyof typeof desenhosIniciais | keyof typeof desenhosResto;
 
 export interface Glifo {
   /** View-box width; every glyph is 512 high and starts at the origin. */
@@ -129,14 +117,53 @@ function glifo(definicao: IconDefinition): Glifo {
   return { largura, caminho: typeof caminho === 'string' ? caminho : caminho.join(' ') };
 }
 
-export const tabelaIcones: Readonly<Record<NomeIcone, Glifo>> = Object.freeze(
-  Object.fromEntries(
-    Object.entries(desenhos).map(([nome, definicao]) => [nome, glifo(definicao)]),
-  ) as Record<NomeIcone, Glifo>,
+const tabela: Partial<Record<NomeIcone, Glifo>> = Object.fromEntries(
+  Object.entries(desenhosIniciais).map(([nome, definicao]) => [nome, glifo(definicao)]),
 );
 
+/** The drawings at hand: the first screens' at once, every one once `carregarIcones` is done. */
+export const tabelaIcones = tabela as Readonly<Record<NomeIcone, Glifo>>;
+
+/** Names whose drawing is not here yet. */
+export function nomesPendentes(): readonly string[] {
+  return [...NOMES_RESTO].filter((n) => !Object.hasOwn(tabela, n));
+}
+
+let carga: Promise<void> | null = null;
+
+/** Brings the remaining drawings and fills every icon drawn empty meanwhile. Never fails. */
+export function carregarIcones(): Promise<void> {
+  carga ??= import('./icones-resto.ts').then(
+    (m) => {
+      for (const [nome, definicao] of Object.entries(m.desenhosResto)) tabela[nome as NomeIcone] = glifo(definicao);
+      preencherPendentes();
+    },
+    (erro: unknown) => {
+      // Offline in a plain browser: the icons stay empty, and the next one asked for tries again.
+      console.warn('[VevezizIvi] icones', erro);
+      carga = null;
+    },
+  );
+  return carga;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function preencherPendentes(): void {
+  if (typeof document === 'undefined') return;
+  for (const svg of document.querySelectorAll<SVGSVGElement>('svg[data-icone]')) {
+    const g = tabela[svg.getAttribute('data-icone') as NomeIcone];
+    if (!g) continue;
+    const caminho = document.createElementNS(SVG, 'path');
+    caminho.setAttribute('d', g.caminho);
+    svg.setAttribute('viewBox', `0 0 ${g.largura} 512`);
+    svg.replaceChildren(caminho);
+    svg.removeAttribute('data-icone');
+  }
+}
+
 function ehNomeIcone(nome: string): nome is NomeIcone {
-  return Object.hasOwn(tabelaIcones, nome);
+  return Object.hasOwn(tabela, nome) || NOMES_RESTO.has(nome);
 }
 
 /**
@@ -145,7 +172,11 @@ function ehNomeIcone(nome: string): nome is NomeIcone {
  */
 export function icone(nome: NomeIcone | (string & {}), tamanho = 20, rotulo?: string): Html {
   if (!ehNomeIcone(nome)) return htmlVazio;
-  const { largura, caminho } = tabelaIcones[nome];
   const acessivel = rotulo === undefined ? html`aria-hidden="true"` : html`role="img" aria-label="${rotulo}"`;
-  return html`<svg class="icone" width="${tamanho}" height="${tamanho}" viewBox="0 0 ${largura} 512" fill="currentColor" focusable="false" ${acessivel}><path d="${htmlConfiavel(caminho)}"/></svg>`;
+  const g = tabela[nome];
+  if (!g) {
+    void carregarIcones();
+    return html`<svg class="icone" width="${tamanho}" height="${tamanho}" viewBox="0 0 512 512" fill="currentColor" focusable="false" data-icone="${nome}" ${acessivel}></svg>`;
+  }
+  return html`<svg class="icone" width="${tamanho}" height="${tamanho}" viewBox="0 0 ${g.largura} 512" fill="currentColor" focusable="false" ${acessivel}><path d="${htmlConfiavel(g.caminho)}"/></svg>`;
 }

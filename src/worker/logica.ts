@@ -223,6 +223,20 @@ export function decidirBusca(url: string, navegacao: boolean, escopo: string): B
   return 'app';
 }
 
+/**
+ * How a built file left out of the precache is kept once fetched: "fixo" for the hashed
+ * files under "assets/" (a new build gives new names, so a stored copy never goes stale),
+ * "renovar" for the launcher pictures under "icones/" (same name across builds: served from
+ * the copy and refreshed behind it); null for anything else, which the worker leaves alone.
+ */
+export function guardarAoUsar(url: string, escopo: string): 'fixo' | 'renovar' | null {
+  if (decidirBusca(url, false, escopo) !== 'arquivo') return null;
+  const resto = new URL(url).pathname.slice(new URL(escopo).pathname.length).replace(/^app\//, '');
+  if (/^assets\/[^/]+$/.test(resto)) return 'fixo';
+  if (/^icones\/[^/]+\.(png|svg)$/.test(resto)) return 'renovar';
+  return null;
+}
+
 /** The messages a page sends to the worker. */
 export type MensagemPagina = { tipo: 'ativar' } | { tipo: 'versao' } | { tipo: 'push-demo'; dados: unknown };
 

@@ -4,9 +4,10 @@
 // a page asks it to ("ativar").
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { BUILD_APP, BUILD_DEMO } from '../api/config.ts';
 import { ligarEventos, type EscopoWorker } from './eventos.ts';
-import { decidirBusca, escolherIcones } from './logica.ts';
+import { decidirBusca, escolherIcones, guardarAoUsar } from './logica.ts';
 import { anotarRespondida, lerTokenDoBanco } from '../storage/banco-kv.ts';
 import { responderPeloWorker } from './responder.ts';
 
@@ -26,6 +27,17 @@ const paginaDoApp = createHandlerBoundToURL('index.html');
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && decidirBusca(url.href, true, escopo) === 'app',
   paginaDoApp,
+);
+
+// Built files left out of the precache (the QR decoder, the large launcher pictures, the
+// Latin Extended faces) are kept the first time they are fetched.
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && guardarAoUsar(url.href, escopo) === 'fixo',
+  new CacheFirst({ cacheName: 'vevezizivi-arquivos' }),
+);
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && guardarAoUsar(url.href, escopo) === 'renovar',
+  new StaleWhileRevalidate({ cacheName: 'vevezizivi-icones' }),
 );
 
 const { icone, selo } = escolherIcones(
