@@ -24,6 +24,7 @@ import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
 import { limparAvisosConsulta } from '../notifications/publico.ts';
 import { exportarCalendario } from './calendario.ts';
+import { respostaRecusada } from './fila.ts';
 import { responderConsulta } from './consultas.ts';
 import { chipDe, elementosCartao, encerrada, mostraTele } from './regras-cartao.ts';
 import './cartao.css';
@@ -95,6 +96,7 @@ export function cartaoConsulta(c: Consulta, destaque = true, mostrarClinica = fa
   </div>
   ${mostrarClinica && c.clinica_nome && html`<p class="cartao-clinica">${icone('hospital', 16)}<span>${c.clinica_nome}</span></p>`}
   <p class="cartao-status">${chipStatus(c)}${e.peloApp && html`<span class="cartao-pelo-app">pelo app</span>`}</p>
+  ${recusa(c)}
   ${e.teleconsulta && blocoTeleconsulta(c)}
   ${(e.confirmar || e.cancelar) && html`<div class="cartao-respostas">
     ${e.confirmar && html`<button type="button" class="botao botao-primario botao-bloco" data-responder="confirmar" data-id="${c.id}">${icone('circle-check')}<span>Confirmar presença</span></button>`}
@@ -113,6 +115,13 @@ export function cartaoConsulta(c: Consulta, destaque = true, mostrarClinica = fa
   </div>`}
   ${e.atalhos && atalhos(c, e.comoChegar)}
 </article>`;
+}
+
+/** A queued answer the server refused for good: the card says so until the patient answers again. */
+function recusa(c: Consulta): Html | '' {
+  if (c.pendente) return '';
+  const mensagem = respostaRecusada(c.id);
+  return mensagem ? html`<p class="cartao-recusa" role="status">${icone('triangle-exclamation', 16)}<span>Sua resposta não foi enviada: ${mensagem}</span></p>` : '';
 }
 
 // Each view gets one delegated listener; a redraw only swaps the records it looks up.

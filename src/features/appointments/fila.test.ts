@@ -466,3 +466,16 @@ describe('who hears of a flush, retries and the lock', () => {
     }
   });
 });
+
+describe('a refused queued answer, for the card', () => {
+  it('is remembered with its message until the patient answers that appointment again', async () => {
+    const { respostaRecusada } = await import('./fila.ts');
+    guardar('fila_respostas', [item(41, 'cancelar')]);
+    api.responder.mockResolvedValueOnce(recusa(422, 'Fora do prazo.'));
+    await enviarFila();
+    expect(respostaRecusada(41)).toBe('Fora do prazo.');
+    api.responder.mockResolvedValueOnce(aceito(41));
+    await responderConsulta(41, 'confirmar');
+    expect(respostaRecusada(41)).toBeNull();
+  });
+});
