@@ -22,7 +22,6 @@ const ARVORE: Record<string, string[]> = {
   'src/api/cliente.ts': ['../storage/loja.ts', './registros.ts'],
   'src/format/a.ts': ['./b.ts'],
   'src/format/b.ts': ['./a.ts'],
-  'src/storage/loja.ts': ['../api/registros.ts'],
   'src/platform/nucleo.ts': ['@capacitor/core'],
   'src/ui/kit.ts': ['../core/estado.ts', '@capacitor/app', '../platform/nucleo.ts'],
   'src/core/estado.ts': ['../ui/fora.ts'],
@@ -33,7 +32,11 @@ const ARVORE: Record<string, string[]> = {
   'src/features/perfil/publico.ts': ['./interno.ts'],
   'src/features/perfil/interno.ts': [],
   'src/app/casca.ts': ['../features/perfil/interno.ts', '../worker/sw.ts'],
-  'src/worker/sw.ts': ['../api/registros.ts', '../storage/loja.ts', '../ui/kit.ts'],
+  'src/worker/sw.ts': ['../api/registros.ts', '../storage/kv.ts', '../ui/fora.ts'],
+  'src/worker/token.ts': ['../storage/loja.ts'],
+  'src/storage/kv.ts': ['./chaves.ts'],
+  'src/storage/chaves.ts': [],
+  'src/storage/loja.ts': ['../api/registros.ts', '../platform/nucleo.ts'],
 };
 
 let pasta: string;
@@ -77,7 +80,8 @@ describe('the import rules', () => {
         'piso-3: src/core/roteador.ts → src/features/agenda/tela.ts',
         'piso-4: src/features/agenda/tela.ts → src/app/casca.ts',
         'feature-so-pelo-publico: src/features/agenda/tela.ts → src/features/perfil/interno.ts',
-        'worker-so-pecas-comuns: src/worker/sw.ts → src/ui/kit.ts',
+        'worker-so-pecas-comuns: src/worker/sw.ts → src/ui/fora.ts',
+        'worker-so-pecas-comuns: src/worker/token.ts → src/platform/nucleo.ts',
         'ninguem-importa-o-worker: src/app/casca.ts → src/worker/sw.ts',
         'plugins-so-na-plataforma: src/ui/kit.ts → @capacitor/app',
       ].sort(),
