@@ -51,7 +51,10 @@ beforeEach(() => {
 });
 
 describe('montarCasca', () => {
-  it('replaces the loading view with the strip, the view container and the hidden tab bar', () => {
+  it('keeps the loading view in the view container until the first screen, with the strip and the hidden tab bar', async () => {
+    // Shown at once: the first screen may wait long on the account with a slow network.
+    expect(document.querySelector('#view > .carregando')?.textContent).toBe('Carregando…');
+    await roteador.navegar('entrar', { substituir: true });
     expect(document.querySelector('.carregando')).toBeNull();
     expect(faixa().hidden).toBe(true);
     expect(faixa().getAttribute('role')).toBe('status');

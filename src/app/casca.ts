@@ -32,6 +32,9 @@ function raiz(): HTMLElement {
 }
 
 export function montarCasca(): void {
+  // The host page's loading view stays on screen, inside the view container, until the first
+  // screen replaces it: on a slow network the guard may wait long on the account.
+  const carregando = raiz().querySelector('.carregando');
   desenhar(
     raiz(),
     html`<div class="faixa-offline" role="status" hidden>${icone('wifi', 16)}<span>Sem conexão — mostrando dados salvos</span></div>
@@ -45,6 +48,7 @@ export function montarCasca(): void {
       html`<span class="selo" aria-hidden="true" hidden></span>`
     }</nav>`,
   );
+  if (carregando) document.getElementById('view')?.append(carregando);
   raiz().querySelector('.abas')?.addEventListener('click', tocarAba);
   ouvirEstado(atualizarSelo);
 }
