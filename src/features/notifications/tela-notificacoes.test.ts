@@ -157,6 +157,20 @@ describe('loading', () => {
   test('the reload hook loads again and draws the new list', async () => {
     await abrirTela();
     vi.mocked(apiListarAvisos).mockResolvedValue(respostaLista([aviso({ id: 4, titulo: 'Remarcada', tipo: 'remarcada' })], 1));
+  test('offline with nothing saved while the badge counts unread notices: no connection, not "no notices"', async () => {
+    const { estadoApp } = await import('../../core/estado.ts');
+    const antes = estadoApp.me;
+    estadoApp.me = { conta: {} as never, clinicas: [], clinica_ativa_id: null, nao_lidas: 2 };
+    try {
+      vi.mocked(apiListarAvisos).mockResolvedValue(OFFLINE);
+      await abrirTela();
+      expect(view.querySelector('.estado-vazio-titulo')?.textContent).toBe('Sem conexão');
+      expect(view.textContent).not.toContain('Nenhuma notificação');
+    } finally {
+      estadoApp.me = antes;
+    }
+  });
+
     await view.__recarregar?.();
     expect(linhas()).toHaveLength(1);
     expect(definirNaoLidas).toHaveBeenLastCalledWith(1);

@@ -2,6 +2,8 @@
 // one or all at once, each leading to its appointment. The unread count it learns from the
 // server drives the badge on the "Avisos" tab.
 import { apiListarAvisos, apiMarcarLidas } from '../../api/endpoints.ts';
+import { validarAvisos } from '../../api/validar.ts';
+import { estadoApp } from '../../core/estado.ts';
 import type { AvisoRecebido } from '../../api/registros.ts';
 import { navegar, type ContextoTela } from '../../core/roteador.ts';
 import { definirNaoLidas } from '../../core/sessao.ts';
@@ -58,8 +60,12 @@ function linhaAviso(a: AvisoRecebido, agora: number): Html {
 </button>`;
 }
 
-function corpoLista(lista: readonly AvisoRecebido[] | null): Html {
+function corpoLista(lista: readonly AvisoRecebido[] | null, semCopiaComNaoLidas = false): Html {
   if (!lista) return esqueletoLista(4);
+  // Nothing saved and the badge counts unread notices: "no notices" would contradict it.
+  if (lista.length === 0 && semCopiaComNaoLidas) {
+    return estadoVazio('wifi', 'Sem conexão', html`Seus avisos não puderam ser carregados agora. Conecte-se à internet para vê-los.`);
+  }
   if (lista.length === 0) {
     return estadoVazio('bell', 'Nenhuma notificação', html`Os avisos e lembretes das suas consultas aparecem aqui.`);
   }
@@ -67,14 +73,15 @@ function corpoLista(lista: readonly AvisoRecebido[] | null): Html {
   return html`<div class="lista-avisos">${lista.map((a) => linhaAviso(a, agora))}</div>`;
 }
 
-async function listaSalva(): Promise<AvisoRecebido[]> {
-  const salva = await prefJson<unknown>(PREF.cacheNotificacoes, []);
-  return Array.isArray(salva) ? salva.filter((a): a is AvisoRecebido => typeof a === 'object' && a !== null) : [];
+/** The saved inbox, or null when the device holds none. */
+async function listaSalva(): Promise<AvisoRecebido[] | null> {
+  return validarAvisos(await prefJson<unknown>(PREF.cacheNotificacoes, null));
 }
 
 export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
   const { view } = ctx;
   let lista: AvisoRecebido[] | null = null;
+  let semCopia = false;
   let doCache = false;
   let vez = 0;
   // One tap at a time: a second tap while the first waits for the server would navigate twice.
@@ -89,7 +96,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
     direita: naoLidas > 0 ? html`<button type="button" class="botao botao-texto" data-acao="marcar-todas">Marcar lidas</button>` : undefined,
   })}
   ${doCache && html`<p class="nota-offline">${icone('wifi', 14)}<span>Sem conexão: dados salvos no aparelho.</span></p>`}
-  ${corpoLista(lista)}
+  ${corpoLista(lista, semCopia && (estadoApp.me?.nao_lidas ?? 0) > 0)}
 </div>`,
     );
   };
@@ -104,13 +111,16 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
     let salva: boolean;
     if (r.ok && Array.isArray(r.data.data)) {
       nova = r.data.data;
+      semCopia = false;
       salva = false;
       await setPrefJson(PREF.cacheNotificacoes, nova);
       const n = r.data.nao_lidas;
       definirNaoLidas(typeof n === 'number' && Number.isFinite(n) ? n : contarNaoLidas(nova));
     } else {
       // Offline or refused: the last list the server gave, and the count stays as it was.
-      nova = await listaSalva();
+      const guardada = await listaSalva();
+      semCopia = guardada === null;
+      nova = guardada ?? [];
       salva = true;
     }
     // A later reload, or leaving the screen, makes this answer stale.
