@@ -10,7 +10,6 @@ import { instalarRotas } from './app/rotas.ts';
 import { aoTrocarTela, definirGuarda, enderecoDaPagina, normalizarLink, ouvirHistorico, prepararRota } from './core/roteador.ts';
 import { tratarSessaoExpirada } from './core/sessao.ts';
 import { ouvirTemaSistema } from './core/tema.ts';
-import { instalarLimpezaSala } from './features/teleconsultation/sala.ts';
 import { verificarAtualizacao } from './features/updates/atualizacao.ts';
 import { lerToken } from './storage/armazenamento.ts';
 // Holds the browser's install offer from the first moment; the offer may come before any screen.
@@ -24,7 +23,6 @@ aoTrocarTela(trocarTela);
 aoExigirAtualizacao(() => void verificarAtualizacao(true));
 aoExpirarSessao((motivo) => void tratarSessaoExpirada(motivo));
 definirFonteToken(lerToken);
-instalarLimpezaSala();
 ouvirTemaSistema();
 
 // The launch screen's code and first reads start now, alongside start-up's own steps

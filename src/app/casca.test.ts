@@ -183,9 +183,8 @@ describe('definirOnline', () => {
 
   it('coming back sends the queue once; the redraw is left to the flush listener', async () => {
     definirOnline(false);
-    const view = document.getElementById('view')!;
     const recarregar = vi.fn();
-    view.__recarregar = recarregar;
+    roteador.lojaDaTela().__recarregar = recarregar;
     fila.enviarFila.mockResolvedValue(2);
     definirOnline(true);
     expect(faixa().hidden).toBe(true);
@@ -209,7 +208,7 @@ describe('push arrival', () => {
   it('shows title and body, counts one more, redraws the badge and reloads', () => {
     estadoApp.me = conta(2);
     const recarregar = vi.fn();
-    document.getElementById('view')!.__recarregar = recarregar;
+    roteador.lojaDaTela().__recarregar = recarregar;
     tratarPush({ titulo: 'Lembrete', corpo: 'Consulta amanhã' });
     expect(toast.mostrarToast).toHaveBeenCalledWith('Lembrete: Consulta amanhã', 'info', 5000);
     expect(estadoApp.me.nao_lidas).toBe(3);
@@ -227,7 +226,7 @@ describe('push arrival', () => {
   it.each([[{}], [null], [undefined], [{ titulo: '' }]])('%j: no toast, still counts and reloads', (dados) => {
     estadoApp.me = conta(0);
     const recarregar = vi.fn();
-    document.getElementById('view')!.__recarregar = recarregar;
+    roteador.lojaDaTela().__recarregar = recarregar;
     tratarPush(dados);
     expect(toast.mostrarToast).not.toHaveBeenCalled();
     expect(estadoApp.me.nao_lidas).toBe(1);
@@ -251,7 +250,7 @@ describe('abrirLink', () => {
   it('reloads when the route already shows', async () => {
     await roteador.navegar('consultas', { substituir: true });
     const recarregar = vi.fn();
-    document.getElementById('view')!.__recarregar = recarregar;
+    roteador.lojaDaTela().__recarregar = recarregar;
     const antes = desenhos.length;
     abrirLink('https://www.vevezizivi.com.br/app/consultas');
     expect(recarregar).toHaveBeenCalledTimes(1);

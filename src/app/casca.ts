@@ -8,7 +8,7 @@ import { desenhar, html } from '../ui/html.ts';
 import { removerIndicadorPuxar } from '../ui/puxar.ts';
 import { mostrarToast } from '../ui/toast.ts';
 import { estadoApp, ouvirEstado } from '../core/estado.ts';
-import { navegar, normalizarLink, rotaAtual, type Tela } from '../core/roteador.ts';
+import { __recarregar, navegar, normalizarLink, rotaAtual, type Tela } from '../core/roteador.ts';
 
 export interface AbaPrincipal {
   id: string;
@@ -88,10 +88,9 @@ export function trocarTela(tela: Tela): void {
   atualizarSelo();
 }
 
-/** The reload hook: the current screen's `__recarregar`, if it hung one. */
+/** The reload hook: the current screen's `__recarregar`, if it set one on its store. */
 export function recarregarTela(): void {
-  const view = document.getElementById('view');
-  void view?.__recarregar?.();
+  __recarregar();
 }
 
 /** An address from outside the current screen (deep link, notification, worker). */

@@ -306,7 +306,7 @@ describe('iniciar', () => {
     await iniciar();
     estadoApp.me = { conta: { email_verificado: true }, clinicas: [], clinica_ativa_id: null } as never;
     const recarregar = vi.fn(() => ordem.push('recarregar'));
-    document.getElementById('view')!.__recarregar = recarregar;
+    roteador.lojaDaTela().__recarregar = recarregar;
     ordem.length = 0;
     (m.ouvintes.estadoApp as (a: boolean) => void)(false);
     expect(ordem).toEqual([]);
@@ -365,7 +365,7 @@ describe('iniciar', () => {
     ]);
     const mensagem = m.ouvintes.worker as (d: Record<string, unknown>) => void;
     const recarregar = vi.fn();
-    document.getElementById('view')!.__recarregar = recarregar;
+    roteador.lojaDaTela().__recarregar = recarregar;
     mensagem({ tipo: 'respondido' });
     // The queue takes in the worker's answer first, then the screen redraws.
     await new Promise((r) => setTimeout(r, 0));
@@ -401,7 +401,7 @@ describe('iniciar', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(ordem).toEqual([]); // signed out: nothing to resume
     estadoApp.me = { conta: { email_verificado: true }, clinicas: [], clinica_ativa_id: null } as never;
-    document.getElementById('view')!.__recarregar = () => ordem.push('recarregar');
+    roteador.lojaDaTela().__recarregar = () => ordem.push('recarregar');
     document.dispatchEvent(new Event('visibilitychange'));
     await new Promise((r) => setTimeout(r, 0));
     // (earlier tests' start-ups left their lifelong listeners too, so look at the first round)

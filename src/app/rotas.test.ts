@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { telaPreguicosa } from './rotas.ts';
 import type { ContextoTela } from '../core/roteador.ts';
+import { LojaTela } from '../core/loja-tela.ts';
 
 function contexto(): ContextoTela {
   const view = document.createElement('main');
   view.id = 'view';
   document.body.replaceChildren(view);
-  return { params: {}, query: new URLSearchParams(), view };
+  return { params: {}, query: new URLSearchParams(), loja: new LojaTela(), view };
 }
 
 const telaEntrar = async (ctx: ContextoTela): Promise<void> => {

@@ -3,7 +3,7 @@
 import { estadoVazio } from '../ui/blocos.ts';
 import { desenhar, html } from '../ui/html.ts';
 import { carregarIcones, icone } from '../ui/icones.ts';
-import { registrarRota, type ContextoTela, type Tela } from '../core/roteador.ts';
+import { registrarRota, type ContextoPreparo, type ContextoTela, type Tela } from '../core/roteador.ts';
 import { estadoApp } from '../core/estado.ts';
 import { antecipacoes } from '../api/endpoints.ts';
 
@@ -60,7 +60,7 @@ export async function desenharTelaCarregada(ctx: ContextoTela, carregar: Carrega
   }
 }
 
-type Ler = (ctx: Omit<ContextoTela, 'view'>) => void;
+type Ler = (ctx: ContextoPreparo) => void;
 
 /**
  * A descriptor whose screen module is fetched on its first draw. Preparing it (before the
@@ -69,7 +69,7 @@ type Ler = (ctx: Omit<ContextoTela, 'view'>) => void;
  */
 export function telaPreguicosa(auth: boolean, aba: string | undefined, carregar: Carregar, ler?: Ler): Tela {
   const render = (ctx: ContextoTela): Promise<void> => desenharTelaCarregada(ctx, carregar);
-  const preparar = (ctx: Omit<ContextoTela, 'view'>): void => {
+  const preparar = (ctx: ContextoPreparo): void => {
     // A failed fetch shows up again, with its panel, when the screen itself asks.
     carregar().catch(() => {});
     if (auth) {

@@ -6,6 +6,7 @@ import {
   aoVoltarHistorico,
   definirGuarda,
   desenharTela,
+  lojaDaTela,
   ligarLinks,
   ligarVoltar,
   navegar,
@@ -227,7 +228,7 @@ describe('navegar', () => {
   it('draws into a fresh container, runs cleanups, calls the hook and focuses the first h1', async () => {
     await navegar('consultas', { substituir: true });
     const velho = document.getElementById('view')!;
-    velho.__recarregar = () => {};
+    lojaDaTela().__recarregar = () => {};
     const ordem: string[] = [];
     aoSairDaTela(() => {
       throw new Error('quebrou');
@@ -244,7 +245,7 @@ describe('navegar', () => {
     const novo = document.getElementById('view')!;
     expect(novo).not.toBe(velho);
     expect(velho.isConnected).toBe(false);
-    expect(novo.__recarregar).toBeUndefined();
+    expect(lojaDaTela().__recarregar).toBeUndefined();
     expect(novo.tagName).toBe('MAIN');
     expect(ordem).toEqual(['limpeza vê consulta/5', 'gancho consultas']);
     const h1 = novo.querySelector('h1')!;

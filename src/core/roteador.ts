@@ -3,23 +3,26 @@
 
 import { BASE } from '../api/config.ts';
 import { anunciar } from '../ui/anuncio.ts';
+import { definirDonoFolhas } from '../ui/folha.ts';
+import { LojaTela } from './loja-tela.ts';
 
 /** How long a screen may wait for its data before it is said to be loading. */
 const AVISO_CARREGANDO_MS = 400;
-
-declare global {
-  interface HTMLElement {
-    /** A screen's reload operation, hung on its view container. */
-    __recarregar?: () => unknown;
-  }
-}
 
 /** What a screen's `render` receives. */
 export interface ContextoTela {
   params: Record<string, string>;
   query: URLSearchParams;
   view: HTMLElement;
+  /**
+   * What the screen owns (listeners on shared targets, timers, late-answer turns, its reload
+   * hook); emptied when the screen is left, before the next one draws.
+   */
+  loja: LojaTela;
 }
+
+/** What a screen's `preparar` receives: it runs before the screen (and its store) exists. */
+export type ContextoPreparo = Pick<ContextoTela, 'params' | 'query'>;
 
 /** Screen descriptor. */
 export interface Tela {
@@ -33,7 +36,7 @@ export interface Tela {
    * screen's code and starts its first read, so neither waits for the guard. Harmless when
    * the guard then sends the user elsewhere.
    */
-  preparar?: (ctx: Omit<ContextoTela, 'view'>) => void;
+  preparar?: (ctx: ContextoPreparo) => void;
 }
 
 export interface OpcoesNavegacao {
@@ -56,7 +59,9 @@ export interface RotaAchada {
 export type Guarda = (caminho: string, tela: Tela) => Promise<string | null> | string | null;
 
 const rotas: RegistroRota[] = [];
-const limpezas = new Set<() => void>();
+let loja = new LojaTela();
+// A sheet belongs to the screen it was opened on and closes with it.
+definirDonoFolhas((fechar) => loja.adicionar(fechar));
 let guarda: Guarda = () => null;
 let ganchoTroca: (tela: Tela) => void = () => {};
 let atual = '';
@@ -135,13 +140,28 @@ export function aoTrocarTela(gancho: (tela: Tela) => void): void {
   ganchoTroca = gancho;
 }
 
-/** Adds a cleanup run on every screen change; gives the operation that removes it. */
+/**
+ * Adds a cleanup run when the current screen is left; gives the operation that removes it
+ * again. It belongs to this screen's store, so it runs once and goes with the screen.
+ */
 export function aoSairDaTela(limpeza: () => void): () => void {
-  const item = (): void => limpeza();
-  limpezas.add(item);
+  let ativa = true;
+  loja.adicionar(() => {
+    if (ativa) limpeza();
+  });
   return () => {
-    limpezas.delete(item);
+    ativa = false;
   };
+}
+
+/** The store of the screen on show. */
+export function lojaDaTela(): LojaTela {
+  return loja;
+}
+
+/** The reload operation the shell calls: the current screen's hook, if it set one. */
+export function __recarregar(): void {
+  void loja.__recarregar?.();
 }
 
 export function rotaAtual(): string {
@@ -219,14 +239,11 @@ function containerNovo(): HTMLElement {
 
 export async function desenharTela(caminho: string, query: string, achada: RotaAchada): Promise<void> {
   atual = caminho;
-  for (const limpeza of [...limpezas]) {
-    try {
-      limpeza();
-    } catch (erro) {
-      // one failing cleanup must not keep the next screen from drawing, nor hide the fault
-      console.warn('[VevezizIvi] limpeza', erro);
-    }
-  }
+  // Everything the old screen registered goes before the new one draws; a failing undo is
+  // reported and the others still run.
+  loja.encerrar();
+  const minha = new LojaTela();
+  loja = minha;
   const view = containerNovo();
   view.classList.add('entrando');
   ganchoTroca(achada.tela);
@@ -234,13 +251,14 @@ export async function desenharTela(caminho: string, query: string, achada: RotaA
   // A screen that waits for the server is said to be loading, once the wait is noticeable.
   view.setAttribute('aria-busy', 'true');
   let calar = (): void => {};
-  const aviso = setTimeout(() => {
-    calar = anunciar('Carregando…');
+  // A screen left while still loading takes its notice with it.
+  const aviso = minha.esperar(() => {
+    calar = minha.adicionar(anunciar('Carregando…'));
   }, AVISO_CARREGANDO_MS);
   try {
-    await achada.tela.render({ params: achada.params, query: new URLSearchParams(query), view });
+    await achada.tela.render({ params: achada.params, query: new URLSearchParams(query), view, loja: minha });
   } finally {
-    clearTimeout(aviso);
+    aviso();
     calar();
     view.removeAttribute('aria-busy');
   }
@@ -305,7 +323,8 @@ export function ligarLinks(container: HTMLElement): void {
 /** Test support: forget every route, hook and history count. */
 export function reiniciarRoteador(): void {
   rotas.length = 0;
-  limpezas.clear();
+  loja.encerrar();
+  loja = new LojaTela();
   guarda = () => null;
   ganchoTroca = () => {};
   atual = '';

@@ -12,6 +12,19 @@ const FOCAVEIS =
 
 let sequencia = 0;
 
+/** Takes a sheet's close operation and gives the operation that lets the sheet go again. */
+export type DonoFolhas = (fechar: () => void) => () => void;
+
+let dono: DonoFolhas | null = null;
+
+/**
+ * Hands every sheet opened from now on to `novo`, which closes it when its owner goes: the
+ * router gives each sheet to the screen it was opened on, so none stays live over the next.
+ */
+export function definirDonoFolhas(novo: DonoFolhas | null): void {
+  dono = novo;
+}
+
 function habilitado(el: Element): boolean {
   return !el.hasAttribute('disabled') && !(el as HTMLButtonElement).disabled;
 }
@@ -49,12 +62,14 @@ export function abrirFolha(
   const botaoFechar = camada.querySelector('.folha-fechar') as HTMLButtonElement;
 
   let fechada = false;
+  let soltarDono = (): void => {};
   let focoInicial: ReturnType<typeof setTimeout> | undefined;
 
   const fechar = (): void => {
     if (fechada) return;
     fechada = true;
     clearTimeout(focoInicial);
+    soltarDono();
     retirarModal(fechar);
     camada.remove();
     document.removeEventListener('keydown', teclas, true);
@@ -99,6 +114,7 @@ export function abrirFolha(
   document.addEventListener('keydown', teclas, true);
   document.body.appendChild(camada);
   empilharModal(fechar);
+  if (dono) soltarDono = dono(fechar);
 
   aoMontar?.(areaCorpo, fechar);
 

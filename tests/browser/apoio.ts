@@ -1,6 +1,7 @@
 // Helpers the browser journeys share: a page already signed in as the demo patient, and
 // the locators several files use.
 import type { BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Harness } from './servidor.ts';
 
 /** The one-time flags of a device that has been through the introduction and the permission ask. */
@@ -48,3 +49,28 @@ export async function entrarComoDemo(
 
 /** The toast with exactly this text. */
 export const toast = (page: Page, texto: string) => page.locator('#toasts').getByText(texto, { exact: true });
+
+/**
+ * Resolves once the page has drawn two frames from now. A check that something did NOT happen
+ * (nothing sent, no prompt) reads after it, once the tap or the answer it follows is in:
+ * whatever that set going in the page's own tasks has run by then, with no guessed pause.
+ */
+export async function doisQuadros(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((pronto) => requestAnimationFrame(() => requestAnimationFrame(() => pronto()))),
+  );
+}
+
+/**
+ * Waits until this document has the whole answer of a request whose address holds `trecho`
+ * (the page's own record of finished loads), then for the frames after it: by then the code
+ * that read the answer has acted on it.
+ */
+export async function respostaLida(page: Page, trecho: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((t) => performance.getEntriesByType('resource').some((e) => e.name.includes(t)), trecho),
+    )
+    .toBe(true);
+  await doisQuadros(page);
+}

@@ -2,7 +2,7 @@
 // publishes a newer build.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { entrarComoDemo } from './apoio.ts';
+import { entrarComoDemo, respostaLida } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -115,7 +115,7 @@ describe('web update', () => {
     const page = await entrar();
     await page.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
     await expect.poll(() => h.servidor.log().slice(inicio)).toMatch(/GET \/versao\.json\?t=\d+ 200/);
-    await page.waitForTimeout(300);
+    await respostaLida(page, '/versao.json');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 // from the outbox, sign-in, recovery, links kept while signed out, expired and offline sessions.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { toast } from './apoio.ts';
+import { doisQuadros, toast } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -142,7 +142,7 @@ describe('a newcomer', () => {
     });
     for (const [i, d] of [...'12345'].entries()) await page.getByLabel(`Dígito ${i + 1}`).fill(d);
     await page.getByRole('button', { name: 'Confirmar' }).click();
-    await page.waitForTimeout(300);
+    await doisQuadros(page);
     expect(pedidos).toHaveLength(0);
 
     const certo = await h.servidor.ultimoCodigo('outra@exemplo.com', 'verificacao');
@@ -464,8 +464,9 @@ describe('answers without a message', () => {
     const reenviar = page.getByRole('button', { name: 'Reenviar código' });
     await reenviar.click();
     await expect.poll(() => toast(page, 'Aguarde para pedir outro código.').count()).toBe(1);
-    await page.waitForTimeout(1200);
+    // The toast and a countdown's first step come in one task: the button is settled now.
     expect(await reenviar.isEnabled()).toBe(true);
+    expect(await reenviar.textContent()).toBe('Reenviar código');
 
     // The server spaces the codes it mails out.
     await h.servidor.avancarRelogio(5 * 60_000);

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { APARELHO_CONHECIDO } from './apoio.ts';
+import { APARELHO_CONHECIDO, respostaLida } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -163,8 +163,9 @@ describe('the brand on the loading view', () => {
 
 describe('the security policy', () => {
   async function semViolacoes(v: Vigia): Promise<void> {
-    // Give late work (update check, push configuration) a moment to run into the policy.
-    await v.page.waitForTimeout(500);
+    // The late work of the start (the update check, the last of it) has run into the policy
+    // once its answer was read.
+    await respostaLida(v.page, '/versao.json');
     const violacoes = await v.page.evaluate(() => (window as unknown as { __violacoes: string[] }).__violacoes);
     expect(violacoes).toEqual([]);
     expect(v.errosConsole.filter((t) => /Content Security Policy|Refused to/i.test(t))).toEqual([]);
@@ -218,10 +219,11 @@ describe('the security policy', () => {
     await v.page.locator('#app .carregando').waitFor({ state: 'detached' });
     const rodou = await v.page.evaluate(async () => {
       const w = window as unknown as { __injetado?: boolean; __violacoes: string[] };
+      const recusado = new Promise((r) => document.addEventListener('securitypolicyviolation', r, { once: true }));
       const s = document.createElement('script');
       s.textContent = 'window.__injetado = true';
       document.body.append(s);
-      await new Promise((r) => setTimeout(r, 50));
+      await recusado;
       return { injetado: w.__injetado === true, violacoes: w.__violacoes.length };
     });
     expect(rodou).toEqual({ injetado: false, violacoes: 1 });

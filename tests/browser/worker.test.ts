@@ -4,6 +4,7 @@
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { doisQuadros, respostaLida } from './apoio.ts';
 import { abrirNavegador } from './navegador.ts';
 import { construirWeb } from './preparar.ts';
 import { abrirPagina, iniciarServidor, PASTA_BUILD, usarServidor, type ServidorTeste } from './servidor.ts';
@@ -236,7 +237,9 @@ describe('the patient taps a reminder', () => {
 
     await pagina.reload();
     await pagina.getByRole('heading', { name: 'Consulta', level: 1 }).waitFor({ timeout: 15_000 });
-    await pagina.waitForTimeout(500);
+    // An action still in the address would go out as the details draw.
+    await expect.poll(() => pagina.locator('#app .esqueleto').count()).toBe(0);
+    await doisQuadros(pagina);
     expect(enviadas).toHaveLength(2);
   });
 
@@ -250,6 +253,33 @@ describe('the patient taps a reminder', () => {
     await pagina.getByText('Cancelar a consulta?').waitFor({ timeout: 15_000 });
     expect(new URL(pagina.url()).pathname).toBe(`/consulta/${id}`);
     expect(enviadas).toHaveLength(0);
+  });
+
+  it('a tap while "Cancelar a consulta?" is open takes the question away with its screen; its answer cannot be given', async () => {
+    const aberta = await novaConsulta();
+    const outra = await novaConsulta();
+    const pagina = await abrirComSessao(`/consulta/${aberta}`);
+    await pagina.getByRole('button', { name: 'Não poderei ir' }).click();
+    const pergunta = pagina.getByRole('dialog', { name: 'Cancelar a consulta?' });
+    await pergunta.waitFor();
+    const sim = await pergunta.getByRole('button', { name: 'Sim, cancelar consulta' }).elementHandle();
+
+    const enviadas = respostasEnviadas(h.ultimaPagina.contexto);
+    await pushDeConsulta(pagina, outra);
+    await tocarNotificacao(h.ultimaPagina.contexto, `ag${outra}`);
+    await expect.poll(() => new URL(pagina.url()).pathname, { timeout: 15_000 }).toBe(`/consulta/${outra}`);
+    await expect.poll(() => pagina.locator('#app .esqueleto').count()).toBe(0);
+
+    // No sheet over the new screen, none left on the back button's stack, and its keys are off.
+    expect(await pagina.locator('.folha-fundo, [role="dialog"]').count()).toBe(0);
+    expect(await sim!.evaluate((b) => b.isConnected)).toBe(false);
+    await pagina.keyboard.press('Escape');
+    expect(new URL(pagina.url()).pathname).toBe(`/consulta/${outra}`);
+    // A tap that still reached the old button answers nothing.
+    await sim!.evaluate((b) => (b as HTMLButtonElement).click());
+    await doisQuadros(pagina);
+    expect(enviadas).toHaveLength(0);
+    expect((await h.servidor.respostasRecebidas()).filter((r) => r.agendamento_id === aberta)).toEqual([]);
   });
 
   it('a plain tap opens the appointment in the open page', async () => {
@@ -329,8 +359,22 @@ describe('a new version is published', () => {
           await new Promise<void>((resolve) => novo.addEventListener('statechange', () => novo.state === 'installed' && resolve()));
         }
       });
-      await pagina.waitForTimeout(1000);
-      // Installed, but it does not take over on its own while the page is open.
+      // Installed, but it does not take over on its own while the page is open: it answers from
+      // its waiting place, so its install has run to the end.
+      const daEspera = await pagina.evaluate(async () => {
+        const espera = (await navigator.serviceWorker.ready).waiting;
+        if (!espera) return null;
+        return new Promise<string>((resolve) => {
+          const ouvir = (e: MessageEvent<{ tipo?: string; build?: string }>) => {
+            if (e.data?.tipo !== 'versao') return;
+            navigator.serviceWorker.removeEventListener('message', ouvir);
+            resolve(String(e.data.build));
+          };
+          navigator.serviceWorker.addEventListener('message', ouvir);
+          espera.postMessage({ tipo: 'versao' });
+        });
+      });
+      expect(daEspera).toBe(BUILD_NOVA);
       expect(await pagina.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(true);
       expect(await buildDoWorker(pagina)).toBe(antiga);
 
@@ -369,7 +413,8 @@ describe('a new version is published', () => {
       await controlada(pagina);
       expect(await buildDoWorker(pagina)).toBe(BUILD_NOVA);
       await pagina.locator('#app .carregando').waitFor({ state: 'detached', timeout: 15_000 });
-      await pagina.waitForTimeout(1000);
+      // The new build's own start-up check finds itself current.
+      await respostaLida(pagina, '/versao.json');
       expect(await pagina.getByText('Atualize o VevezizIvi').count()).toBe(0);
     } finally {
       await contexto.close();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LojaTela } from '../../core/loja-tela.ts';
 
 const rota = vi.hoisted(() => ({ navegar: vi.fn() }));
 const vibracao = vi.hoisted(() => ({ vibrar: vi.fn() }));
@@ -28,7 +29,7 @@ beforeEach(async () => {
   vibracao.vibrar.mockReset();
   fala.anunciar.mockClear();
   view = document.createElement('div');
-  await telaBoasVindas({ view, params: {}, query: new URLSearchParams() });
+  await telaBoasVindas({ view, params: {}, query: new URLSearchParams(), loja: new LojaTela() });
 });
 
 describe('telaBoasVindas', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContaMe } from '../../api/registros.ts';
 import type { DiagnosticoPush } from '../notifications/push-regras.ts';
+import { LojaTela } from '../../core/loja-tela.ts';
 
 const api = vi.hoisted(() => ({
   apiSalvarPerfil: vi.fn(),
@@ -83,7 +84,7 @@ function digitar(id: string, valor: string): void {
 }
 
 async function abrir(): Promise<void> {
-  await telaPerfil({ view, params: {}, query: new URLSearchParams() });
+  await telaPerfil({ view, params: {}, query: new URLSearchParams(), loja: new LojaTela() });
 }
 
 beforeEach(() => {

@@ -5,7 +5,7 @@
 // account deletion). Every change redraws it in full; it hangs no reload hook, so reconnecting
 // or resuming leaves it as it is.
 import { estadoApp } from '../../core/estado.ts';
-import { aoSairDaTela, type ContextoTela } from '../../core/roteador.ts';
+import type { ContextoTela } from '../../core/roteador.ts';
 import { cabecalhoTela, esqueletoLista } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
 import { simboloMarca } from '../../ui/marca.ts';
@@ -52,23 +52,18 @@ async function reunir(): Promise<DadosPerfil> {
 
 export async function telaPerfil(ctx: ContextoTela): Promise<void> {
   const { view } = ctx;
-  let vez = 0;
 
   const redesenhar = async (): Promise<void> => {
-    const minha = ++vez;
+    const vigente = ctx.loja.vez();
     const dados = await reunir();
     // A later redraw, or leaving the screen, makes this one stale.
-    if (minha !== vez || !view.isConnected) return;
+    if (!vigente()) return;
     desenhar(view, corpoTela(dados));
   };
   const tela: TelaPerfilAberta = {
     redesenhar,
     aoSair(desfazer) {
-      // The router keeps its cleanups until they remove themselves.
-      const tirar = aoSairDaTela(() => {
-        desfazer();
-        tirar();
-      });
+      ctx.loja.adicionar(desfazer);
     },
   };
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LojaTela } from '../../core/loja-tela.ts';
 
 const api = vi.hoisted(() => ({
   apiMe: vi.fn(),
@@ -41,13 +42,13 @@ afterEach(() => {
 describe('telaVerificar', () => {
   it('without an answer from the server goes to sign-in', async () => {
     api.apiMe.mockResolvedValue({ ok: false, status: 0, offline: true, data: { message: 'Sem conexão.' } });
-    await telaVerificar({ view, params: {}, query: new URLSearchParams() });
+    await telaVerificar({ view, params: {}, query: new URLSearchParams(), loja: new LojaTela() });
     expect(rota.navegar).toHaveBeenCalledWith('entrar', { substituir: true });
   });
 
   it('an already confirmed e-mail continues after sign-in', async () => {
     api.apiMe.mockResolvedValue(conta(true));
-    await telaVerificar({ view, params: {}, query: new URLSearchParams() });
+    await telaVerificar({ view, params: {}, query: new URLSearchParams(), loja: new LojaTela() });
     expect(sessao.seguirAposEntrar).toHaveBeenCalledWith();
     expect(view.querySelector('form')).toBeNull();
   });
@@ -55,7 +56,7 @@ describe('telaVerificar', () => {
   it('completing the boxes and submitting at once sends one request', async () => {
     let responder: (r: unknown) => void = () => {};
     api.apiVerificarEmail.mockReturnValue(new Promise((r) => (responder = r)));
-    await telaVerificar({ view, params: {}, query: new URLSearchParams() });
+    await telaVerificar({ view, params: {}, query: new URLSearchParams(), loja: new LojaTela() });
     const primeira = view.querySelector<HTMLInputElement>('[data-caixa="0"]') as HTMLInputElement;
     primeira.value = '123456';
     primeira.dispatchEvent(new Event('input', { bubbles: true }));
@@ -71,7 +72,7 @@ describe('telaVerificar', () => {
   it('an accepted resend disables the button for 60 ticks, counting 59 to 1', async () => {
     vi.useFakeTimers();
     api.apiReenviarCodigo.mockResolvedValue({ ok: true, status: 200, data: { status: 'success' } });
-    await telaVerificar({ view, params: {}, query: new URLSearchParams() });
+    await telaVerificar({ view, params: {}, query: new URLSearchParams(), loja: new LojaTela() });
     botao('reenviar').click();
     await vi.advanceTimersByTimeAsync(0);
     expect(document.getElementById('toasts')?.textContent).toContain('Código reenviado.');
@@ -91,7 +92,7 @@ describe('"Usar outro e-mail"', () => {
   it('turns busy at the first tap, so a double tap signs out once', async () => {
     let responder: (r: unknown) => void = () => {};
     api.apiLogout.mockReturnValue(new Promise((r) => (responder = r)));
-    await telaVerificar({ view, params: {}, query: new URLSearchParams() });
+    await telaVerificar({ view, params: {}, query: new URLSearchParams(), loja: new LojaTela() });
     const outro = botao('outro');
     outro.click();
     outro.click();

@@ -89,13 +89,13 @@ export async function telaVerificar(ctx: ContextoTela): Promise<void> {
     const padrao = resposta.ok ? 'Código reenviado.' : 'Aguarde para pedir outro código.';
     mostrarToast(resposta.data?.message || padrao, resposta.ok ? 'ok' : 'erro');
     if (!resposta.ok) return;
-    // The countdown lives on its button only; leaving the screen just hides it.
+    // The countdown lives on its button and goes with the screen.
     reenviar.disabled = true;
     let tique = 0;
-    const relogio = setInterval(() => {
+    const parar = ctx.loja.repetir(() => {
       tique += 1;
       if (tique >= ESPERA_REENVIO_S) {
-        clearInterval(relogio);
+        parar();
         reenviar.disabled = false;
         reenviar.textContent = 'Reenviar código';
         return;

@@ -23,7 +23,6 @@ export async function telaConsulta(ctx: ContextoTela): Promise<void> {
   const id = Number(ctx.params.id);
   const acao = ctx.query.get('acao');
   let acaoTratada = false;
-  let vez = 0;
   // The last record the server gave during this visit: the offline copy of a detail opened
   // from a link, which is in neither saved list.
   let ultima: Consulta | null = null;
@@ -38,16 +37,16 @@ export async function telaConsulta(ctx: ContextoTela): Promise<void> {
   const cabecalho = (sub = htmlVazio) => cabecalhoTela('Consulta', { voltar: 'consultas', ...(sub.texto ? { sub } : {}) });
 
   const recarregar = async (): Promise<void> => {
-    const minha = ++vez;
+    const vigente = ctx.loja.vez();
     desenhar(view, html`<div class="tela-consulta">${cabecalho()}<div class="esqueleto esqueleto-alto" aria-hidden="true"></div><span class="sr-only">Carregando…</span></div>`);
     ligarVoltar(view);
     const r = await obterConsulta(id);
-    if (minha !== vez || !view.isConnected) return;
+    if (!vigente()) return;
     if (r.consulta && !r.doCache) ultima = r.consulta;
     if (!r.consulta && !r.naoEncontrada && ultima) {
       const [copia] = marcarPendentes([ultima], await filaRespostas());
       r.consulta = copia ?? null;
-      if (minha !== vez || !view.isConnected) return;
+      if (!vigente()) return;
     }
 
     const c = r.consulta;
@@ -101,7 +100,7 @@ export async function telaConsulta(ctx: ContextoTela): Promise<void> {
 
   ligarLinks(view);
   await recarregar();
-  view.__recarregar = recarregar;
+  ctx.loja.__recarregar = recarregar;
   if (!id) await navegar('consultas', { substituir: true });
 }
 

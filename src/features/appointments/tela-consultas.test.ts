@@ -13,6 +13,9 @@ vi.mock('../../ui/toast.ts', () => ({ mostrarToast: () => () => {} }));
 import { estadoApp } from '../../core/estado.ts';
 import { telaConsulta } from './tela-consulta.ts';
 import { telaConsultas } from './tela-consultas.ts';
+import { LojaTela } from '../../core/loja-tela.ts';
+
+let loja = new LojaTela();
 
 function consulta(id: number, clinica_id: number, campos: Partial<Consulta> = {}): Consulta {
   return {
@@ -40,7 +43,7 @@ async function abrir(tela: typeof telaConsultas, endereco: string, params: Recor
   history.replaceState({ rota: 'x' }, '', endereco);
   const view = document.createElement('main');
   document.body.replaceChildren(view);
-  await tela({ params, query: new URLSearchParams(location.search), view });
+  await tela({ params, query: new URLSearchParams(location.search), loja: (loja = new LojaTela()), view });
   return view;
 }
 
@@ -147,11 +150,11 @@ describe('telaConsulta', () => {
     expect(location.search).toBe('?acao=confirmar');
 
     obter.mockResolvedValue({ consulta: consulta(4, 1, { pode_confirmar: true }), doCache: true, naoEncontrada: false });
-    await view.__recarregar!();
+    await loja.__recarregar!();
     await vi.waitFor(() => expect(responder).toHaveBeenCalledWith(4, 'confirmar'));
     expect(location.search).toBe('');
     expect(view.querySelector('.nota-offline')?.textContent).toBe('Sem conexão: dados salvos no aparelho.');
-    await view.__recarregar!();
+    await loja.__recarregar!();
     await new Promise((r) => setTimeout(r, 0));
     expect(responder).toHaveBeenCalledTimes(1);
   });

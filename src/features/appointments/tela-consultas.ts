@@ -55,7 +55,6 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
   // The list keeps its own filter: it does not follow the clinic chosen on the home screen.
   let filtro: Filtro = varias ? 'todas' : (clinicas[0]?.clinica_id ?? 'todas');
   let ultimo: ListaConsultas | null = null;
-  let vez = 0;
   let pararFatias = (): void => {};
 
   const desenharLista = (): void => {
@@ -78,12 +77,12 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
   };
 
   const recarregar = async (): Promise<void> => {
-    const minha = ++vez;
+    const vigente = ctx.loja.vez();
     ultimo = null;
     desenharLista();
     const r = await listarConsultas(aba);
     // A later tab tap or a screen change makes this answer stale.
-    if (minha !== vez || !view.isConnected) return;
+    if (!vigente()) return;
     ultimo = r;
     desenharLista();
   };
@@ -108,5 +107,5 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
 
   puxarParaAtualizar(view, comEnvioDaFila(recarregar));
   await recarregar();
-  view.__recarregar = recarregar;
+  ctx.loja.__recarregar = recarregar;
 }

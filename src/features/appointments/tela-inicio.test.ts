@@ -46,6 +46,9 @@ vi.mock('../../ui/vibrar.ts', () => ({ vibrar: (k: string) => void avisos.push([
 import { estadoApp } from '../../core/estado.ts';
 import { elementoDe } from '../../ui/html.ts';
 import { bannerLembretes, cabecalhoClinica, saudacao, telaInicio } from './tela-inicio.ts';
+import { LojaTela } from '../../core/loja-tela.ts';
+
+let loja = new LojaTela();
 
 async function banner(): Promise<string> {
   const h = await bannerLembretes();
@@ -145,14 +148,14 @@ describe('telaInicio: where it goes before drawing', () => {
     estadoApp.clinicaAtiva = clinicas.length ? 1 : 'todas';
     const view = document.createElement('main');
     document.body.replaceChildren(view);
-    await telaInicio({ params: {}, query: new URLSearchParams(), view });
+    await telaInicio({ params: {}, query: new URLSearchParams(), loja: (loja = new LojaTela()), view });
 
     expect(navegar.mock.calls).toEqual(destino ? [[destino, { substituir: true }]] : []);
     // The saved link is used once: the next visit stays home.
     expect(push.prefs.has('tele_pendente')).toBe(false);
     expect(view.querySelector('.cabecalho-clinica') !== null).toBe(destino === null);
     expect(listar.mock.calls).toEqual(destino ? [] : [['proximas']]);
-    expect(typeof view.__recarregar).toBe(destino ? 'undefined' : 'function');
+    expect(typeof loja.__recarregar).toBe(destino ? 'undefined' : 'function');
   });
 });
 
@@ -175,7 +178,7 @@ describe('the reminders banners\' buttons', () => {
     listar.mockClear();
     const view = document.createElement('main');
     document.body.replaceChildren(view);
-    await telaInicio({ params: {}, query: new URLSearchParams(), view });
+    await telaInicio({ params: {}, query: new URLSearchParams(), loja: (loja = new LojaTela()), view });
     const botao = () =>
       Array.from(view.querySelectorAll<HTMLButtonElement>('.banner-lembretes button, .banner-bateria button')).find(
         (b) => b.textContent?.trim() === rotulo || b.getAttribute('aria-label') === rotulo,

@@ -211,11 +211,10 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
   }
 
   // A newer drawing wins over one still waiting on its banners.
-  let vez = 0;
   const desenharInicio = async (lista: Consulta[] | null, doCache: boolean): Promise<void> => {
-    const minha = ++vez;
+    const vigente = ctx.loja.vez();
     const [lembretes, instalar] = await Promise.all([bannerLembretes(), bannerInstalacao()]);
-    if (minha !== vez || !view.isConnected) return;
+    if (!vigente()) return;
     desenhar(
       view,
       html`<div class="tela-inicio">
@@ -248,5 +247,5 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
   await desenharInicio(null, false);
   puxarParaAtualizar(view, comEnvioDaFila(recarregar));
   await recarregar();
-  view.__recarregar = recarregar;
+  ctx.loja.__recarregar = recarregar;
 }

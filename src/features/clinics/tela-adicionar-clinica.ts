@@ -1,7 +1,7 @@
 // Adding a clinic by its invite: typed, scanned from the reception's QR code, or arriving in
 // an invite link ("convite/:codigo") while the patient is signed in.
 import { apiUsarConvite } from '../../api/endpoints.ts';
-import { aoSairDaTela, ligarVoltar, navegar, type ContextoTela } from '../../core/roteador.ts';
+import { ligarVoltar, navegar, type ContextoTela } from '../../core/roteador.ts';
 import { carregarMe, trocarClinica } from '../../core/sessao.ts';
 import { cabecalhoTela } from '../../ui/blocos.ts';
 import { desenhar, html } from '../../ui/html.ts';
@@ -84,10 +84,8 @@ export async function telaAdicionarClinica(ctx: ContextoTela): Promise<void> {
   });
 
   let fecharFolha: (() => void) | null = null;
-  // A sheet left open would keep the camera on over the next screen. Runs once, at the next
-  // screen change, and takes itself away.
-  const desfazerLimpeza = aoSairDaTela(() => {
-    desfazerLimpeza();
+  // A sheet left open would keep the camera on over the next screen.
+  ctx.loja.adicionar(() => {
     fecharFolha?.();
     fecharFolha = null;
   });

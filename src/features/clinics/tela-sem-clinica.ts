@@ -65,6 +65,6 @@ export async function telaSemClinica(ctx: ContextoTela): Promise<void> {
     if (alvo.dataset.acao === 'adicionar') void navegar('adicionar-clinica');
     else if (alvo.dataset.acao === 'buscar') void buscar(alvo);
   });
-  view.__recarregar = desenharTela;
+  ctx.loja.__recarregar = desenharTela;
   desenharTela();
 }

@@ -5,8 +5,6 @@ const sessao = vi.hoisted(() => ({ carregarMe: vi.fn(), trocarClinica: vi.fn() }
 const rota = vi.hoisted(() => ({
   navegar: vi.fn(),
   ligarVoltar: vi.fn(),
-  limpezas: [] as (() => void)[],
-  aoSairDaTela: vi.fn(),
 }));
 const folha = vi.hoisted(() => ({ folhaLerQr: vi.fn() }));
 vi.mock('../../api/endpoints.ts', () => api);
@@ -18,23 +16,18 @@ import { estadoApp } from '../../core/estado.ts';
 import type { ContaMe } from '../../api/registros.ts';
 import { telaAdicionarClinica, usarConvite } from './tela-adicionar-clinica.ts';
 import { resultadoBusca, telaSemClinica } from './tela-sem-clinica.ts';
+import { LojaTela } from '../../core/loja-tela.ts';
 
 let view: HTMLElement;
 const toasts = (): string => document.getElementById('toasts')?.textContent ?? '';
 const campo = (): HTMLInputElement => view.querySelector('#codigo') as HTMLInputElement;
 const botaoUsar = (): HTMLButtonElement => view.querySelector('button[type="submit"]') as HTMLButtonElement;
+let loja = new LojaTela();
 const abrir = (params: Record<string, string> = {}) =>
-  telaAdicionarClinica({ view, params, query: new URLSearchParams() });
+  telaAdicionarClinica({ view, params, query: new URLSearchParams(), loja: (loja = new LojaTela()) });
 
 beforeEach(() => {
   for (const f of [...Object.values(api), ...Object.values(sessao), folha.folhaLerQr, rota.navegar]) f.mockReset();
-  rota.limpezas = [];
-  rota.aoSairDaTela.mockImplementation((f: () => void) => {
-    rota.limpezas.push(f);
-    return () => {
-      rota.limpezas = rota.limpezas.filter((g) => g !== f);
-    };
-  });
   document.body.innerHTML = '<div id="toasts"></div>';
   view = document.createElement('main');
   document.body.append(view);
@@ -119,10 +112,9 @@ describe('telaAdicionarClinica', () => {
     folha.folhaLerQr.mockReturnValue(fechar);
     await abrir();
     (view.querySelector('[data-acao="ler-qr"]') as HTMLButtonElement).click();
-    for (const f of [...rota.limpezas]) f();
-    for (const f of [...rota.limpezas]) f();
+    loja.encerrar();
+    loja.encerrar();
     expect(fechar).toHaveBeenCalledTimes(1);
-    expect(rota.limpezas).toHaveLength(0);
   });
 
   it('without camera capture there is no QR button', async () => {
@@ -154,7 +146,7 @@ describe('the no-clinic screen', () => {
       clinica_ativa_id: null,
     } as unknown as ContaMe;
     api.apiSincronizarVinculos.mockResolvedValue({ ok: true, status: 200, data: { message: 'Encontramos 1 clínica.', novos_vinculos: 1 } });
-    await telaSemClinica({ view, params: {}, query: new URLSearchParams() });
+    await telaSemClinica({ view, params: {}, query: new URLSearchParams(), loja: new LojaTela() });
     expect(view.querySelector('h1')?.textContent).toBe('Olá, Ana');
     expect(view.querySelector('.sem-clinica-aviso')?.textContent).toBe(
       'Clínica <b>A</b>, Clínica B: temporariamente indisponível no app. Fale com a clínica.',

@@ -21,6 +21,9 @@ import { PREF } from '../../storage/chaves.ts';
 import { tabelaIcones, type NomeIcone } from '../../ui/icones.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
 import { iconeDoAviso, telaNotificacoes } from './tela-notificacoes.ts';
+import { LojaTela } from '../../core/loja-tela.ts';
+
+let lojaTela = new LojaTela();
 
 const AGORA = new Date('2026-12-23T15:00:00Z'); // 12:00 in Brasília
 
@@ -52,7 +55,7 @@ const marcado = (naoLidas?: number) =>
 let view: HTMLElement;
 
 async function abrirTela(): Promise<void> {
-  await telaNotificacoes({ params: {}, query: new URLSearchParams(), view });
+  await telaNotificacoes({ params: {}, query: new URLSearchParams(), loja: (lojaTela = new LojaTela()), view });
 }
 
 const linhas = () => [...view.querySelectorAll<HTMLButtonElement>('button[data-aviso]')];
@@ -95,7 +98,7 @@ describe('loading', () => {
     ]);
     expect(definirNaoLidas).toHaveBeenCalledWith(5);
     expect(loja.get(PREF.cacheNotificacoes)).toEqual(SEMENTE());
-    expect(typeof view.__recarregar).toBe('function');
+    expect(typeof lojaTela.__recarregar).toBe('function');
   });
 
   test('an answer arriving after the sign-out is neither saved nor counted', async () => {
@@ -154,9 +157,6 @@ describe('loading', () => {
     expect(view.querySelector('.estado-vazio button')).toBeNull();
   });
 
-  test('the reload hook loads again and draws the new list', async () => {
-    await abrirTela();
-    vi.mocked(apiListarAvisos).mockResolvedValue(respostaLista([aviso({ id: 4, titulo: 'Remarcada', tipo: 'remarcada' })], 1));
   test('offline with nothing saved while the badge counts unread notices: no connection, not "no notices"', async () => {
     const { estadoApp } = await import('../../core/estado.ts');
     const antes = estadoApp.me;
@@ -171,7 +171,10 @@ describe('loading', () => {
     }
   });
 
-    await view.__recarregar?.();
+  test('the reload hook loads again and draws the new list', async () => {
+    await abrirTela();
+    vi.mocked(apiListarAvisos).mockResolvedValue(respostaLista([aviso({ id: 4, titulo: 'Remarcada', tipo: 'remarcada' })], 1));
+    await lojaTela.__recarregar?.();
     expect(linhas()).toHaveLength(1);
     expect(definirNaoLidas).toHaveBeenLastCalledWith(1);
   });

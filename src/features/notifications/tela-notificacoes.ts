@@ -83,7 +83,6 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
   let lista: AvisoRecebido[] | null = null;
   let semCopia = false;
   let doCache = false;
-  let vez = 0;
   // One tap at a time: a second tap while the first waits for the server would navigate twice.
   let ocupado = false;
 
@@ -102,7 +101,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
   };
 
   const carregar = async (): Promise<void> => {
-    const minha = ++vez;
+    const vigente = ctx.loja.vez();
     const sessao = geracaoSessao();
     const r = await apiListarAvisos();
     // Signed out meanwhile: the previous account's notices must not be saved after the wipe.
@@ -111,8 +110,8 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
     let salva: boolean;
     if (r.ok && Array.isArray(r.data.data)) {
       nova = r.data.data;
-      semCopia = false;
       salva = false;
+      semCopia = false;
       await setPrefJson(PREF.cacheNotificacoes, nova);
       const n = r.data.nao_lidas;
       definirNaoLidas(typeof n === 'number' && Number.isFinite(n) ? n : contarNaoLidas(nova));
@@ -124,7 +123,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
       salva = true;
     }
     // A later reload, or leaving the screen, makes this answer stale.
-    if (minha !== vez || !view.isConnected) return;
+    if (!vigente()) return;
     lista = nova;
     doCache = salva;
     desenharTela();
@@ -184,5 +183,5 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
   desenharTela();
   puxarParaAtualizar(view, carregar);
   await carregar();
-  view.__recarregar = carregar;
+  ctx.loja.__recarregar = carregar;
 }

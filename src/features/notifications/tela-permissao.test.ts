@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LojaTela } from '../../core/loja-tela.ts';
 
 const push = vi.hoisted(() => ({ pedirPermissaoPush: vi.fn() }));
 const sessao = vi.hoisted(() => ({ clinicasDisponiveis: vi.fn() }));
@@ -20,7 +21,7 @@ const botao = (nome: string) =>
 async function abrir(): Promise<void> {
   view = document.createElement('div');
   document.body.append(view);
-  await telaPermissao({ params: {}, query: new URLSearchParams(), view });
+  await telaPermissao({ params: {}, query: new URLSearchParams(), loja: new LojaTela(), view });
 }
 
 const navegouPara = async () => {

@@ -1,5 +1,5 @@
 // The open video room, as far as start-up and the router need it: which close operation is
-// current, and the screen-leave cleanup that runs it. The room itself (script, layer,
+// current, handed to the screen it was opened on so that leaving the screen runs it. The room itself (script, layer,
 // options) loads with the teleconsultation screen; this module stays tiny because start-up
 // imports it.
 import { aoSairDaTela } from '../../core/roteador.ts';
@@ -17,20 +17,16 @@ export function salaAberta(): boolean {
 }
 
 /**
- * Makes `fechar` the open room's close operation. The result clears it, but only while it is
- * still this room's: a room opened later keeps its own.
+ * Makes `fechar` the open room's close operation. The room belongs to the screen it was
+ * opened on: a notification or a deep link opened during a call shows its screen with the
+ * room gone. The result clears it, but only while it is still this room's: a room opened
+ * later keeps its own.
  */
 export function definirFecharVideo(fechar: () => void): () => void {
   fecharAtual = fechar;
+  const tirar = aoSairDaTela(fechar);
   return () => {
+    tirar();
     if (fecharAtual === fechar) fecharAtual = null;
   };
-}
-
-/**
- * Installs the screen-leave cleanup that closes an open room in place: a notification or a
- * deep link opened during a call shows its screen with the room gone. Gives its undo.
- */
-export function instalarLimpezaSala(): () => void {
-  return aoSairDaTela(fecharVideo);
 }

@@ -9,6 +9,7 @@ vi.mock('./video.ts', () => video);
 
 import type { SalaTeleconsulta } from '../../api/registros.ts';
 import { telaTeleconsulta } from './tela-teleconsulta.ts';
+import { LojaTela } from '../../core/loja-tela.ts';
 
 const sala = (extra: Partial<SalaTeleconsulta> = {}): SalaTeleconsulta => ({
   medico_nome: 'Dra. <i>Helena</i>',
@@ -25,7 +26,9 @@ const sala = (extra: Partial<SalaTeleconsulta> = {}): SalaTeleconsulta => ({
 const ok = (d: SalaTeleconsulta) => ({ ok: true, status: 200, data: { status: 'success', data: d } });
 
 let view: HTMLElement;
-const abrir = (id = '1') => telaTeleconsulta({ view, params: { id }, query: new URLSearchParams() });
+let loja = new LojaTela();
+const abrir = (id = '1') =>
+  telaTeleconsulta({ view, params: { id }, query: new URLSearchParams(), loja: (loja = new LojaTela()) });
 const entrar = (): HTMLButtonElement => view.querySelector('[data-acao="entrar"]') as HTMLButtonElement;
 const toasts = (): string => document.getElementById('toasts')?.textContent ?? '';
 
@@ -60,7 +63,7 @@ describe('telaTeleconsulta', () => {
     let responder: (r: unknown) => void = () => {};
     api.apiEntrarTeleconsulta.mockReturnValue(new Promise((r) => (responder = r)));
     const tela = abrir();
-    view.remove();
+    loja.encerrar();
     const antes = view.innerHTML;
     responder(ok(sala()));
     await tela;

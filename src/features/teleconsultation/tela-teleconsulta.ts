@@ -42,7 +42,6 @@ export async function telaTeleconsulta(ctx: ContextoTela): Promise<void> {
   // while it is still the one on screen.
   const rota = rotaAtual();
   const consulta = `consulta/${id}`;
-  let vez = 0;
   let sala: SalaTeleconsulta | null = null;
 
   const cabecalho = (sub?: string): Html =>
@@ -54,12 +53,12 @@ export async function telaTeleconsulta(ctx: ContextoTela): Promise<void> {
   };
 
   const carregar = async (): Promise<void> => {
-    const minha = ++vez;
+    const vigente = ctx.loja.vez();
     sala = null;
     mostrar(html`<div class="esqueleto tele-esqueleto" aria-hidden="true"></div><span class="sr-only">Carregando…</span>`);
     const r = await apiEntrarTeleconsulta(id);
     // Left the screen, or a newer load started: this answer belongs to nobody.
-    if (minha !== vez || !view.isConnected) return;
+    if (!vigente()) return;
     if (!r.ok || !r.data.data) {
       const semRede = r.offline === true;
       const acoes = html`<button type="button" class="botao botao-primario" data-acao="tentar">${icone('rotate', 18)}<span>Tentar de novo</span></button><a class="botao botao-secundario" href="${BASE}${consulta}" data-rota="${consulta}">Ver a consulta</a>`;
@@ -118,7 +117,7 @@ export async function telaTeleconsulta(ctx: ContextoTela): Promise<void> {
     if (alvo.dataset.acao === 'tentar') void carregar();
     else if (alvo.dataset.acao === 'entrar' && alvo instanceof HTMLButtonElement && !alvo.disabled) void entrar(alvo);
   });
-  view.__recarregar = carregar;
+  ctx.loja.__recarregar = carregar;
   await carregar();
 }
 

@@ -6,7 +6,7 @@ import type { SalaTeleconsulta } from '../../api/registros.ts';
 import { acharRota, desenharTela, registrarRota, reiniciarRoteador } from '../../core/roteador.ts';
 import { manterTelaAcesa } from '../../platform/tela-acesa.ts';
 import { fecharModalTopo, pilhaModais } from '../../ui/modais.ts';
-import { fecharVideo, instalarLimpezaSala, salaAberta } from './sala.ts';
+import { fecharVideo, salaAberta } from './sala.ts';
 import { abrirSala, carregarVideo, esquecerCargaVideo, type ApiVideo, type SalaVideo } from './video.ts';
 
 const dados: SalaTeleconsulta = {
@@ -228,8 +228,7 @@ describe('the room layer', () => {
     expect(salaAberta()).toBe(false);
   });
 
-  it('the installed cleanup closes the room when the router draws another screen', async () => {
-    instalarLimpezaSala();
+  it('the room closes when the router draws another screen', async () => {
     const outra = vi.fn();
     registrarRota('notificacoes', { auth: false, render: outra });
     const aoSair = vi.fn();
