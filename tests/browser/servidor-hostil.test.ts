@@ -203,6 +203,7 @@ describe.each(MODOS)('modo %s', (modo) => {
     await desenhada(page, CARGA);
     await conferir(page, 'cartão da teleconsulta');
     await page.goto(`${h.servidor.url}/teleconsulta/1`);
+    await page.getByRole('button', { name: 'Entrar na sala' }).click();
     await page.waitForTimeout(1000);
     await conferir(page, 'sala');
     // The room's script came from an address the server chose: it must not have loaded.
