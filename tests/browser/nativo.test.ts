@@ -168,7 +168,12 @@ describe('resume', () => {
     // The update check on resume is throttled: start-up's forced check was moments ago.
     expect(versoes.corpos).toHaveLength(0);
 
-    const antes = (await p.chamadas()).length;
+    // Once the resume's work has settled, going inactive starts nothing.
+    let antes = -1;
+    for (let agora = (await p.chamadas()).length; agora !== antes; agora = (await p.chamadas()).length) {
+      antes = agora;
+      await new Promise((r) => setTimeout(r, 400));
+    }
     await p.emitir('App', 'appStateChange', { isActive: false });
     await new Promise((r) => setTimeout(r, 300));
     expect((await p.chamadas()).length).toBe(antes);
@@ -216,6 +221,8 @@ describe('push', () => {
     await expect.poll(() => caminho(p.page)).toBe(`/consulta/${nova.id}`);
     await new Promise((r) => setTimeout(r, 800));
     expect(respostas.corpos).toEqual([{ agendamento_id: nova.id, resposta: 'confirmar' }]);
+    // The success haptic goes through the shell's haptics plugin.
+    expect((await p.chamadas('Haptics', 'notification')).map((c) => c.opcoes)).toEqual([{ type: 'SUCCESS' }]);
     // The delivered reminders of that appointment are removed: identity 1, tag ag{id}.
     await expect.poll(() => p.chamadas('PushNotifications', 'removeDeliveredNotifications')).toHaveLength(1);
     const [remocao] = await p.chamadas('PushNotifications', 'removeDeliveredNotifications');
@@ -238,6 +245,43 @@ describe('push', () => {
     expect(respostas()).toBe(1);
     const { corpo } = await h.servidor.api<{ status: string }>(`agendamentos/obter.php?id=${nova.id}`, { token: JSON.parse(sessao.cofre![Object.keys(sessao.cofre!)[0]!]!) as string });
     expect(corpo.data?.status).toMatch(/cancel/i);
+  });
+});
+
+describe('reminder diagnosis', () => {
+  test('the profile lists what the shell reports and its fixes open the system screens', async () => {
+    const p = await entrar('/perfil', { diagnostico: { notificacoes: true, canal: false, bateriaOtimizada: true } });
+    const canal = p.page.getByText('O tipo de aviso "Consultas" está desligado nos ajustes do celular.');
+    const bateria = p.page.getByText('A economia de bateria pode atrasar ou bloquear os lembretes. Deixe o VevezizIvi "Sem restrições".');
+    await canal.waitFor();
+    await bateria.waitFor();
+    await p.page.locator('[data-corrigir="canal"]').click();
+    await expect.poll(() => p.chamadas('SorvaneNativo', 'abrirAjustesNotificacoes')).toHaveLength(1);
+    await p.page.locator('[data-corrigir="bateria"]').click();
+    await expect.poll(() => p.chamadas('SorvaneNativo', 'abrirAjustesBateria')).toHaveLength(1);
+    expect(p.erros).toEqual([]);
+  });
+
+  test('the keyboard-shown event brings the focused field to the middle of the screen', async () => {
+    const p = await h.abrir('/entrar', { preferencias: { onboarding_visto: '1' } });
+    const campo = p.page.getByLabel('E-mail');
+    await campo.waitFor();
+    await p.page.evaluate(() => {
+      const el = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      el?.blur();
+      (window as unknown as { __rolado: string[] }).__rolado = [];
+      const original = Element.prototype.scrollIntoView;
+      Element.prototype.scrollIntoView = function (this: Element, o?: boolean | ScrollIntoViewOptions) {
+        (window as unknown as { __rolado: string[] }).__rolado.push(`${this.id}:${JSON.stringify(o)}`);
+        original.call(this, o);
+      };
+    });
+    await campo.evaluate((el: HTMLElement) => el.focus({ preventScroll: true }));
+    await p.emitir('Keyboard', 'keyboardDidShow', { keyboardHeight: 320 });
+    const id = await campo.getAttribute('id');
+    await expect
+      .poll(() => p.page.evaluate(() => (window as unknown as { __rolado: string[] }).__rolado))
+      .toContain(`${id}:{"block":"center","behavior":"smooth"}`);
   });
 });
 
