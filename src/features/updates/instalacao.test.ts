@@ -134,6 +134,24 @@ describe('home banner and its "Instalar"', () => {
     expect(folha()).toBeNull();
   });
 
+  it('an accepted install takes the banner away at once; a declined one leaves it', async () => {
+    const { ligarBannerInstalacao } = await import('./instalacao.ts');
+    comNavegador(UA.android);
+    const view = document.createElement('div');
+    view.innerHTML = (await bannerInstalacao()).texto;
+    document.body.append(view);
+    const desligar = ligarBannerInstalacao(view, () => {});
+    oferecer('dismissed');
+    view.querySelector<HTMLElement>('[data-instalar="instalar"]')!.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(view.querySelector('[data-banner="instalar"]')).not.toBeNull();
+    oferecer('accepted');
+    view.querySelector<HTMLElement>('[data-instalar="instalar"]')!.click();
+    await vi.waitFor(() => expect(m.toasts).toEqual([['App instalado! 🎉', 'ok']]));
+    await vi.waitFor(() => expect(view.querySelector('[data-banner="instalar"]')).toBeNull());
+    desligar();
+  });
+
   it('iPhone and an iPad that presents itself as a Mac get the Safari steps', async () => {
     for (const [ua, plataforma] of [[UA.iphone, 'iPhone'], [UA.ipadComoMac, 'MacIntel']] as const) {
       document.body.replaceChildren();

@@ -64,15 +64,22 @@ export async function bannerInstalacao(): Promise<Html> {
 </section>`;
 }
 
-/** "Instalar" on the home banner: the offer, else the store on Android, else the instructions. */
-export async function instalarPeloBanner(): Promise<void> {
+/**
+ * "Instalar" on the home banner: the offer, else the store on Android, else the instructions.
+ * Gives true when the app was installed.
+ */
+export async function instalarPeloBanner(): Promise<boolean> {
   if (podeInstalar()) {
-    if (await pedirInstalacao()) mostrarToast('App instalado! 🎉', 'ok');
+    if (await pedirInstalacao()) {
+      mostrarToast('App instalado! 🎉', 'ok');
+      return true;
+    }
   } else if (ehAndroid()) {
     abrirExterno(URL_LOJA);
   } else {
     folhaInstalacao();
   }
+  return false;
 }
 
 /** Wires the banner's buttons in `view`; `recarregar` draws the screen again after a dismissal. */
@@ -80,7 +87,12 @@ export function ligarBannerInstalacao(view: HTMLElement, recarregar: () => unkno
   const aoTocar = (e: Event): void => {
     const alvo = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-instalar]') : null;
     if (!alvo || !view.contains(alvo)) return;
-    if (alvo.dataset.instalar === 'instalar') void instalarPeloBanner();
+    if (alvo.dataset.instalar === 'instalar') {
+      // Installed: the invitation goes at once, not at the screen's next drawing.
+      void instalarPeloBanner().then((instalado) => {
+        if (instalado) view.querySelector('[data-banner="instalar"]')?.remove();
+      });
+    }
     else
       void setPref(CHAVE_INSTALAR_DISPENSADO, '1').then(() => {
         void recarregar();
