@@ -154,7 +154,7 @@ describe('resume', () => {
     await expect.poll(() => p.chamadas('PushNotifications', 'checkPermissions')).not.toHaveLength(0);
     const permissoes = (await p.chamadas('PushNotifications', 'checkPermissions')).length;
     const respostas = contarPedidos(p.page, 'agendamentos/responder.php');
-    const listas = contarPedidos(p.page, 'agendamentos/');
+    const listas = contarPedidos(p.page, 'agendamentos/listar.php');
     const versoes = contarPedidos(p.page, 'versao.php');
     // An answer queued meanwhile (as by a notification button without opening the app).
     await p.page.evaluate((f) => {
@@ -164,7 +164,7 @@ describe('resume', () => {
     await p.emitir('App', 'appStateChange', { isActive: true });
     await expect.poll(() => respostas.corpos).toEqual([{ agendamento_id: nova.id, resposta: 'cancelar' }]);
     await expect.poll(async () => (await p.chamadas('PushNotifications', 'checkPermissions')).length).toBeGreaterThan(permissoes);
-    await expect.poll(() => listas.corpos.length).toBeGreaterThan(1);
+    await expect.poll(() => listas.corpos.length).toBeGreaterThan(0);
     // The update check on resume is throttled: start-up's forced check was moments ago.
     expect(versoes.corpos).toHaveLength(0);
 
@@ -310,6 +310,25 @@ describe('update', () => {
     // Optional: it can be put away.
     await dialogo.getByRole('button', { name: 'Agora não' }).click();
     await expect.poll(() => dialogo.count()).toBe(0);
+  });
+
+  test('when the plugin cannot open the address, the web view opens it outside', async () => {
+    await h.servidor.ajustar({ android: manifesto });
+    const p = await entrar('/', { instalador: '', falhas: { 'SorvaneNativo.abrirUrl': 'Nenhum app abre este endereço' } });
+    await p.page.evaluate(() => {
+      (window as unknown as { __abertos: unknown[] }).__abertos = [];
+      window.open = (...a: unknown[]) => {
+        (window as unknown as { __abertos: unknown[] }).__abertos.push(a);
+        return null;
+      };
+    });
+    const dialogo = p.page.getByRole('alertdialog', { name: 'Atualize o VevezizIvi' });
+    await dialogo.getByRole('button', { name: 'Baixar atualização' }).click();
+    await expect
+      .poll(() => p.page.evaluate(() => (window as unknown as { __abertos: unknown[][] }).__abertos.map((a) => a[0])))
+      .toEqual([manifesto.url]);
+    expect(await p.chamadas('SorvaneNativo', 'abrirUrl')).toHaveLength(1);
+    expect(await dialogo.isVisible()).toBe(true);
   });
 
   test('a mandatory prompt cannot be dismissed, and the back button minimises', async () => {
