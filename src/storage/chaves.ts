@@ -105,6 +105,12 @@ export const CHAVE_LOCAL_TEMA_SITE = 'color-theme';
 
 export type ChaveLocal = typeof CHAVE_LOCAL_MARCA | typeof CHAVE_LOCAL_TEMA | typeof CHAVE_LOCAL_TEMA_SITE;
 
+/**
+ * Session store (this tab only): the published web build a reload was made for, so a reload
+ * that did not bring it is not offered as if it would. Kept until the tab closes.
+ */
+export const CHAVE_SESSAO_ATUALIZANDO = 'vevezizivi_atualizando';
+
 // The same keys grouped by store, for callers that prefer `PREF.tema` to `CHAVE_TEMA`.
 
 export const PREF = {

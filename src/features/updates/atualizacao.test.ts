@@ -307,6 +307,26 @@ describe('the web version file', () => {
     }
   });
 
+  test('a reload made for the published build that did not bring it: the prompt says what to do instead', async () => {
+    vi.stubGlobal('fetch', arquivo({ build: '1.2.0+novo', versao: '1.2.0' }));
+    vi.stubGlobal('location', { ...window.location, reload: vi.fn() });
+    sessionStorage.clear();
+    await m.verificarAtualizacao(true);
+    expect(camada()?.textContent).toContain('Leva só alguns segundos');
+    vi.mocked(registroWorkerAtual).mockResolvedValue(null);
+    botao('Atualizar agora')!.click();
+    await vi.waitFor(() => expect(sessionStorage.getItem('vevezizivi_atualizando')).toBe('1.2.0+novo'));
+    // The page came back on the same build: the same promise would loop for ever.
+    const { verificarVersaoWeb } = m;
+    const o = await verificarVersaoWeb();
+    expect(o).toMatchObject({ build: '1.2.0+novo', semEfeito: true });
+    const { conteudoPrompt } = await import('./tela-atualizacao.ts');
+    const texto = conteudoPrompt(o!, true).texto;
+    expect(texto).toContain('A nova versão ainda não chegou a este aparelho.');
+    expect(texto).not.toContain('Leva só alguns segundos');
+    sessionStorage.clear();
+  });
+
   test('a file that never comes is given up after 8000 ms', async () => {
     let sinal: AbortSignal | undefined;
     vi.stubGlobal(

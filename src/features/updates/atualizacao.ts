@@ -7,6 +7,7 @@ import { ehNativo, tentar } from '../../platform/nucleo.ts';
 import { infoNativa } from '../../platform/sorvane-nativo.ts';
 import { esconderSplash } from '../../platform/splash.ts';
 import { aoTrocarControlador, registroWorkerAtual } from '../../platform/worker.ts';
+import { CHAVE_SESSAO_ATUALIZANDO } from '../../storage/chaves.ts';
 import {
   androidMaisNovo,
   ehObrigatoria,
@@ -89,7 +90,11 @@ export async function verificarVersaoWeb(): Promise<OpcoesAtualizacao | null> {
   try {
     const resposta = await fetch(`${BASE}versao.json?t=${Date.now()}`, { cache: 'no-store', signal: controle.signal });
     if (!resposta.ok) return null;
-    return opcoesWeb(await resposta.json(), BUILD_APP);
+    const opcoes = opcoesWeb(await resposta.json(), BUILD_APP);
+    // Reloaded for this build already and still not on it (a cache, a proxy, a site that
+    // publishes behind the server): the prompt says so instead of promising the same reload.
+    if (opcoes?.build && lerSessao(CHAVE_SESSAO_ATUALIZANDO) === opcoes.build) opcoes.semEfeito = true;
+    return opcoes;
   } catch {
     // Offline, aborted or not JSON: the next check tries again.
     return null;
@@ -119,6 +124,7 @@ export async function telaAtualizacao(opcoes: OpcoesAtualizacao): Promise<void> 
   if (promptNaTela) return;
   promptNaTela = true;
   obrigatoria = ehObrigatoria(opcoes);
+  buildOferecido = opcoes.build ?? '';
   if (ehNativo()) void tentar(() => esconderSplash(200), undefined);
   try {
     // The prompt's markup loads only when needed; it takes its actions from here, so it never
@@ -139,8 +145,28 @@ function dispensarPrompt(): void {
   promptNaTela = false;
 }
 
+function lerSessao(chave: string): string | null {
+  try {
+    return sessionStorage.getItem(chave);
+  } catch {
+    return null;
+  }
+}
+
+function gravarSessao(chave: string, valor: string): void {
+  try {
+    sessionStorage.setItem(chave, valor);
+  } catch {
+    // Without a session store the prompt simply cannot tell a second reload from the first.
+  }
+}
+
+/** The published build the prompt on screen leads to. */
+let buildOferecido = '';
+
 /** Hands control to the new background worker and reloads; a reload comes in every case. */
 export async function aplicarAtualizacaoWeb(): Promise<void> {
+  if (buildOferecido) gravarSessao(CHAVE_SESSAO_ATUALIZANDO, buildOferecido);
   let feito = false;
   let pararEscuta: () => void = () => {};
   const recarregar = (): void => {

@@ -74,8 +74,8 @@ describe('opcoesWeb', () => {
     ['build que não é texto', { build: 12 }, null],
     ['não é registro', 'texto', null],
     ['nulo', null, null],
-    ['outra build', { build: '1.2.0+def', versao: '1.2.0' }, { alvo: 'web', versao: '1.2.0' }],
-    ['outra build sem versao', { build: '1.2.0+def' }, { alvo: 'web', versao: '' }],
+    ['outra build', { build: '1.2.0+def', versao: '1.2.0' }, { alvo: 'web', versao: '1.2.0', build: '1.2.0+def' }],
+    ['outra build sem versao', { build: '1.2.0+def' }, { alvo: 'web', versao: '', build: '1.2.0+def' }],
   ])('%s', (_nome, arquivo, esperado) => {
     const o = opcoesWeb(arquivo, '1.1.0+abc');
     expect(o).toEqual(esperado);

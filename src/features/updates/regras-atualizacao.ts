@@ -15,6 +15,10 @@ export interface OpcoesAtualizacao {
   notas?: string;
   /** Absent counts as mandatory; only false makes the prompt optional. */
   obrigatoria?: boolean;
+  /** Web: the published build identifier the prompt leads to. */
+  build?: string;
+  /** Web: a reload for this very build was already made and did not bring it. */
+  semEfeito?: boolean;
 }
 
 export const INSTALADOR_LOJA = 'com.android.vending';
@@ -61,7 +65,7 @@ export function opcoesWeb(arquivo: unknown, buildApp: string): OpcoesAtualizacao
   const publicada = texto(build);
   if (publicada === '' || publicada === buildApp) return null;
   // No mandatory flag: every web prompt is mandatory.
-  return { alvo: 'web', versao: texto(versao) };
+  return { alvo: 'web', versao: texto(versao), build: publicada };
 }
 
 /** Anything but an explicit false blocks the app. */

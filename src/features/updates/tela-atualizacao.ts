@@ -42,7 +42,9 @@ export function conteudoPrompt(o: OpcoesAtualizacao, obrigatoria: boolean): Html
         : 'Há uma versão mais recente com melhorias.'
     }</p>
     ${o.notas && html`<div class="atualizacao-notas">${o.notas}</div>`}
-    ${instrucoes(o.alvo)}
+    ${o.semEfeito
+      ? html`<p class="atualizacao-instrucao" role="status">A nova versão ainda não chegou a este aparelho. Feche todas as abas do VevezizIvi e abra de novo; se continuar assim, tente mais tarde. Seus dados continuam salvos.</p>`
+      : instrucoes(o.alvo)}
     <div class="atualizacao-acoes">
       <button type="button" class="botao botao-primario botao-bloco" data-acao="principal">${icone('download', 18)}<span class="atualizacao-rotulo">${ROTULO_PRINCIPAL[o.alvo]}</span></button>
       ${nativo && html`<button type="button" class="botao botao-secundario botao-bloco" data-acao="ja-atualizei">Já atualizei</button>`}
