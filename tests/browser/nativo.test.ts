@@ -97,6 +97,20 @@ describe('back button', () => {
     expect(p.erros).toEqual([]);
   });
 
+  test('closes an open confirmation first, and nothing is answered', async () => {
+    const nova = await h.servidor.criarConsulta({ em_minutos: 24 * 60, cancelar_ate_horas: 0 });
+    const p = await entrar('/consultas');
+    const respostas = contarPedidos(p.page, 'agendamentos/responder.php');
+    await p.emitir('App', 'appUrlOpen', { url: `vevezizivi://consulta/${nova.id}?acao=cancelar` });
+    const sim = p.page.getByRole('button', { name: 'Sim, cancelar consulta' });
+    await sim.waitFor();
+    await p.emitir('App', 'backButton', { canGoBack: true });
+    await expect.poll(() => sim.count()).toBe(0);
+    expect(caminho(p.page)).toBe(`/consulta/${nova.id}`);
+    expect(respostas.corpos).toEqual([]);
+    expect(await p.chamadas('App', 'minimizeApp')).toHaveLength(0);
+  });
+
   test('on the sign-in screen it minimises the app', async () => {
     const p = await h.abrir('/entrar', { preferencias: { onboarding_visto: '1' } });
     await p.page.getByRole('button', { name: 'Entrar' }).waitFor();
