@@ -10,6 +10,7 @@ import { icone } from '../../ui/icones.ts';
 import { acrescentarEmFatias, PRIMEIRA_TELA } from '../../ui/fatias.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
 import { comEnvioDaFila } from './fila.ts';
+import { notaDados } from './nota-dados.ts';
 import { linhaConsulta } from './cartao.ts';
 import { listarConsultas, type ListaConsultas } from './consultas.ts';
 import './telas.css';
@@ -65,7 +66,7 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
   ${cabecalhoTela('Consultas')}
   ${abas(aba)}
   ${varias && chips(filtro)}
-  ${ultimo?.doCache && html`<p class="nota-offline">${icone('wifi', 14)}<span>Sem conexão: dados salvos no aparelho.</span></p>`}
+  ${notaDados(ultimo, 'Sem conexão: dados salvos no aparelho.')}
   <div role="tabpanel" id="painel-consultas" aria-labelledby="aba-${aba}">${painel(aba, ultimo?.lista ?? null, filtro, varias && filtro === 'todas')}</div>
 </div>`,
     );

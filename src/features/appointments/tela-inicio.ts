@@ -18,11 +18,12 @@ import { simboloMarca, simboloSimples } from '../../ui/marca.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
 import { comEnvioDaFila } from './fila.ts';
 import { mostrarToast } from '../../ui/toast.ts';
+import { notaDados } from './nota-dados.ts';
 import { vibrar } from '../../ui/vibrar.ts';
 import { abrirAjustesPush, estadoPush, pedirPermissaoPush, pushSuportado } from '../notifications/publico.ts';
 import { bannerInstalacao, ligarBannerInstalacao } from '../updates/publico.ts';
 import { cartaoConsulta, ligarAcoesCartao, linhaConsulta } from './cartao.ts';
-import { listarConsultas } from './consultas.ts';
+import { listarConsultas, type ListaConsultas } from './consultas.ts';
 import { areaInicio, textoSaudacao } from './regras-inicio.ts';
 import './telas.css';
 
@@ -211,7 +212,7 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
   }
 
   // A newer drawing wins over one still waiting on its banners.
-  const desenharInicio = async (lista: Consulta[] | null, doCache: boolean): Promise<void> => {
+  const desenharInicio = async (lista: Consulta[] | null, lida: Omit<ListaConsultas, 'lista'>): Promise<void> => {
     const vigente = ctx.loja.vez();
     const [lembretes, instalar] = await Promise.all([bannerLembretes(), bannerInstalacao()]);
     if (!vigente()) return;
@@ -221,7 +222,7 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
   ${cabecalhoClinica(saudacao())}
   ${lembretes}
   ${instalar}
-  ${doCache && html`<p class="nota-offline">${icone('wifi', 14)}<span>Mostrando os dados salvos no aparelho.</span></p>`}
+  ${notaDados(lida, 'Mostrando os dados salvos no aparelho.')}
   ${areaConsultas(lista)}
 </div>`,
     );
@@ -230,8 +231,8 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
     if (lista) ligarAcoesCartao(view, areaInicio(lista, estadoApp.clinicaAtiva).mantidas, recarregar);
   };
   const recarregar = async (): Promise<void> => {
-    const { lista, doCache } = await listarConsultas('proximas');
-    await desenharInicio(lista, doCache);
+    const { lista, ...lida } = await listarConsultas('proximas');
+    await desenharInicio(lista, lida);
   };
 
   ligarLinks(view);
@@ -244,7 +245,7 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
     else void tocarLembrete(alvo.getAttribute('data-lembrete') ?? '', recarregar);
   });
 
-  await desenharInicio(null, false);
+  await desenharInicio(null, { doCache: false });
   puxarParaAtualizar(view, comEnvioDaFila(recarregar));
   await recarregar();
   ctx.loja.__recarregar = recarregar;
