@@ -7,7 +7,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GANCHO_HOSTIL, MARCA_HOSTIL, MODOS_HOSTIS, type NomeModoHostil } from '../../demo-server/hostil.ts';
-import { entrarComoDemo } from './apoio.ts';
+import { entrarComoDemo, guardarSessao } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -236,6 +236,39 @@ describe.each(MODOS)('modo %s', (modo) => {
     await page.getByRole('dialog').waitFor();
     await conferir(page, 'pergunta de remover clínica');
     await page.getByRole('dialog').getByRole('button', { name: 'Voltar' }).click();
+    expect(saidas).toEqual([]);
+  });
+
+  test('e-mail por confirmar e o aviso de atualização', async () => {
+    const r = await h.servidor.api('registrar.php', {
+      json: {
+        nome: 'Pessoa Nova',
+        cpf: '390.533.447-05',
+        data_nasc: '1990-01-01',
+        telefone: '(11) 91234-5678',
+        email: 'nova@exemplo.com',
+        senha: 'segredo1',
+        aceite_termos: true,
+        plataforma: 'web',
+        dispositivo: 'x',
+      },
+    });
+    await h.servidor.hostil(modo);
+    const page = await h.novaPagina('/sem-app.html', { bypassCSP: true });
+    await vigiar(page);
+    await guardarSessao(page, r.corpo.token!);
+    await page.goto(`${h.servidor.url}/`);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/verificar');
+    await desenhada(page, CARGA);
+    await conferir(page, 'confirmar e-mail');
+
+    const velha = await abrir(modo, '/');
+    await desenhada(velha, CARGA);
+    // The server stops serving this version: the next call brings the update prompt.
+    await h.servidor.ajustar({ versao_minima: '9.0.0' });
+    await velha.getByRole('navigation', { name: 'Navegação principal' }).getByText('Consultas').click();
+    await velha.getByRole('alertdialog', { name: 'Atualize o VevezizIvi' }).waitFor({ timeout: 15_000 });
+    await conferir(velha, 'atualização obrigatória');
     expect(saidas).toEqual([]);
   });
 
