@@ -1,4 +1,5 @@
 // The patient's appointments: the two lists, one appointment, and the answer to it.
+import type { Statement } from 'better-sqlite3';
 import type { Contexto } from '../contexto.ts';
 import { ErroApi, id, idDaConsulta, texto } from '../entrada.ts';
 import { montarConsulta, type LinhaConsulta } from '../regras.ts';
@@ -19,18 +20,42 @@ const SELECT_CONSULTAS = `
 const PROXIMA_SQL = `(c.status NOT IN ('Finalizado', 'Cancelado', 'Faltou')
   AND datetime(c.data_hora, '+' || c.duracao_min || ' minutes') > ?)`;
 
+// Columns in the order of SELECT_CONSULTAS: a list of hundreds of rows is read as arrays and
+// shaped here, which is cheaper than letting the driver build each row's record by name.
+function linhaDe(c: unknown[]): LinhaConsulta {
+  return {
+    id: c[0], data_hora: c[1], duracao_min: c[2], status: c[3], tipo: c[4], medico_nome: c[5],
+    especialidade: c[6], cancelar_ate_horas: c[7], confirmado_via: c[8], teleconsulta: c[9],
+    tele_medico_na_sala: c[10], clinica_id: c[11], clinica_nome: c[12], clinica_logo: c[13],
+    clinica_endereco: c[14], clinica_telefone: c[15],
+  } as LinhaConsulta;
+}
+
+const LISTA_SQL = {
+  proximas: `${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id`,
+  historico: `${SELECT_CONSULTAS} WHERE NOT ${PROXIMA_SQL} ORDER BY c.data_hora DESC, c.id DESC`,
+} as const;
+
+// Prepared once per database: compiling these joins took longer than running them.
+const preparadas = new WeakMap<Contexto['banco'], Map<string, Statement>>();
+
+function preparada(ctx: Contexto, sql: string): Statement {
+  let doBanco = preparadas.get(ctx.banco);
+  if (!doBanco) preparadas.set(ctx.banco, (doBanco = new Map()));
+  let st = doBanco.get(sql);
+  if (!st) doBanco.set(sql, (st = ctx.banco.prepare(sql)));
+  return st.raw(false);
+}
+
 /** The account's appointments of one scope at available clinics, in the order of that list. */
 export function linhasConsultas(ctx: Contexto, contaId: number, escopo: 'proximas' | 'historico'): LinhaConsulta[] {
-  const sql =
-    escopo === 'proximas'
-      ? `${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id`
-      : `${SELECT_CONSULTAS} WHERE NOT ${PROXIMA_SQL} ORDER BY c.data_hora DESC, c.id DESC`;
-  return ctx.banco.prepare(sql).all(contaId, paraDataHora(ctx.relogio.agora())) as LinhaConsulta[];
+  const agora = paraDataHora(ctx.relogio.agora());
+  return (preparada(ctx, LISTA_SQL[escopo]).raw(true).all(contaId, agora) as unknown[][]).map(linhaDe);
 }
 
 /** One appointment of the account at an available clinic, or 404. */
 export function linhaConsulta(ctx: Contexto, contaId: number, consultaId: number): LinhaConsulta {
-  const l = ctx.banco.prepare(`${SELECT_CONSULTAS} WHERE c.id = ?`).get(contaId, consultaId) as
+  const l = preparada(ctx, `${SELECT_CONSULTAS} WHERE c.id = ?`).get(contaId, consultaId) as
     | LinhaConsulta
     | undefined;
   if (!l) throw new ErroApi(404, 'Consulta não encontrada.');
@@ -39,8 +64,7 @@ export function linhaConsulta(ctx: Contexto, contaId: number, consultaId: number
 
 /** The account's next appointment at an available clinic, if any. */
 export function proximaConsulta(ctx: Contexto, contaId: number): LinhaConsulta | undefined {
-  return ctx.banco
-    .prepare(`${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id LIMIT 1`)
+  return preparada(ctx, `${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id LIMIT 1`)
     .get(contaId, paraDataHora(ctx.relogio.agora())) as LinhaConsulta | undefined;
 }
 
