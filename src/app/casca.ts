@@ -8,6 +8,7 @@ import { desenhar, html } from '../ui/html.ts';
 import { removerIndicadorPuxar } from '../ui/puxar.ts';
 import { mostrarToast } from '../ui/toast.ts';
 import { estadoApp, ouvirEstado } from '../core/estado.ts';
+import { alvoDeFora } from '../core/caminhos.ts';
 import { __recarregar, navegar, normalizarLink, rotaAtual, type Tela } from '../core/roteador.ts';
 
 export interface AbaPrincipal {
@@ -60,7 +61,7 @@ export function tocarAba(e: Event): void {
   e.preventDefault();
   const rota = aba.getAttribute('data-rota-aba') ?? '';
   if (rota === rotaAtual()) window.scrollTo({ top: 0, behavior: 'smooth' });
-  else void navegar(rota, { substituir: true });
+  else void navegar(alvoDeFora(rota), { substituir: true });
 }
 
 export function atualizarSelo(): void {
@@ -96,7 +97,7 @@ export function recarregarTela(): void {
 /** An address from outside the current screen (deep link, notification, worker). */
 export function abrirLink(endereco: string): void {
   const rota = normalizarLink(endereco);
-  if (rota !== rotaAtual()) void navegar(rota);
+  if (rota !== rotaAtual()) void navegar(alvoDeFora(rota));
   else recarregarTela();
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { alvoDeFora } from '../core/caminhos.ts';
 
 const ordem = vi.hoisted(() => [] as string[]);
 const m = vi.hoisted(() => {
@@ -182,7 +183,7 @@ describe('back button', () => {
   });
 
   it.each(['', 'entrar'])('on %j without history minimises', async (rota) => {
-    await roteador.navegar(rota, { substituir: true });
+    await roteador.navegar(alvoDeFora(rota), { substituir: true });
     tratarVoltar();
     await vi.waitFor(() => expect(minimizarApp).toHaveBeenCalled());
   });

@@ -15,6 +15,7 @@ import { ouvirMensagensWorker, registrarWorker, workerSuportado } from '../platf
 import { fecharModalTopo, pilhaModais } from '../ui/modais.ts';
 import { abrirLink, definirOnline, montarCasca, recarregarTela, tratarPush } from './casca.ts';
 import { estadoApp } from '../core/estado.ts';
+import { alvoDeFora } from '../core/caminhos.ts';
 import { enderecoDaPagina, navegar, normalizarLink, rotaAtual, temHistorico } from '../core/roteador.ts';
 
 /** What the device's back button does, first rule that applies. */
@@ -138,7 +139,7 @@ export async function iniciar(): Promise<void> {
   ouvirPush(tratarPush);
   await ligarEventosDoSistema();
   document.addEventListener('focusin', aoFocarCampo);
-  await navegar(await rotaDeAbertura(), { substituir: true });
+  await navegar(alvoDeFora(await rotaDeAbertura()), { substituir: true });
   if (ehNativo()) void tentar(() => esconderSplash(250), undefined);
   if (estadoApp.me) {
     void enviarFila();

@@ -3,6 +3,7 @@
 import { estadoVazio } from '../ui/blocos.ts';
 import { desenhar, html } from '../ui/html.ts';
 import { carregarIcones, icone } from '../ui/icones.ts';
+import type { Padrao } from '../core/caminhos.ts';
 import { registrarRota, type ContextoPreparo, type ContextoTela, type Tela } from '../core/roteador.ts';
 import { estadoApp } from '../core/estado.ts';
 import { antecipacoes } from '../api/endpoints.ts';
@@ -95,7 +96,7 @@ const adicionarClinica = tela(true, undefined, async () =>
 );
 
 /** Patterns and descriptors, in registration order (the first match wins). */
-export const tabelaRotas: ReadonlyArray<readonly [string, Tela]> = [
+export const tabelaRotas: ReadonlyArray<readonly [Padrao, Tela]> = [
   ['', telaInicial(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio, () => antecipacoes.listarConsultas('proximas'))],
   ['boas-vindas', telaInicial(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
   ['entrar', telaInicial(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],

@@ -1,15 +1,14 @@
 // The navigation guard: decides, before a screen is drawn, whether the user goes elsewhere.
+import { ehTelaDeEntrada } from './caminhos.ts';
 import { estadoApp } from './estado.ts';
 import { carregarMe } from './sessao.ts';
 import type { Tela } from './roteador.ts';
 import { lerToken, pref, setPref } from '../storage/armazenamento.ts';
-import { CHAVE_CONVITE_PENDENTE, CHAVE_ONBOARDING_VISTO, CHAVE_TELE_PENDENTE } from '../storage/chaves.ts';
+import { PREF } from '../storage/chaves.ts';
 import { mostrarToast } from '../ui/toast.ts';
 
-const TELAS_DE_ENTRADA = ['entrar', 'criar-conta', 'recuperar', 'boas-vindas'];
-
 async function inicioDeVisitante(): Promise<string> {
-  const visto = await pref(CHAVE_ONBOARDING_VISTO);
+  const visto = await pref(PREF.onboardingVisto);
   return visto ? 'entrar' : 'boas-vindas';
 }
 
@@ -18,13 +17,13 @@ export async function guardaRotas(caminho: string, tela: Tela): Promise<string |
   const token = await lerToken();
 
   if (caminho.startsWith('teleconsulta/') && tela.auth && !token) {
-    await setPref(CHAVE_TELE_PENDENTE, caminho);
+    await setPref(PREF.telePendente, caminho);
     mostrarToast('Entre na sua conta para acessar a teleconsulta.', 'info', 6000);
     return inicioDeVisitante();
   }
   if (caminho.startsWith('convite/') && !token) {
     // Kept exactly as it stood in the link: the server is sent the code as typed.
-    await setPref(CHAVE_CONVITE_PENDENTE, caminho.split('/')[1] ?? '');
+    await setPref(PREF.convitePendente, caminho.split('/')[1] ?? '');
     mostrarToast('Entre ou crie sua conta para usar o convite da clínica.', 'info', 6000);
     return 'entrar';
   }
@@ -35,6 +34,6 @@ export async function guardaRotas(caminho: string, tela: Tela): Promise<string |
   }
   if (tela.auth) return inicioDeVisitante();
   if (caminho === 'verificar' && !token) return 'entrar';
-  if (TELAS_DE_ENTRADA.includes(caminho) && token && estadoApp.me?.conta.email_verificado === true) return '';
+  if (ehTelaDeEntrada(caminho) && token && estadoApp.me?.conta.email_verificado === true) return '';
   return null;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { alvoDeFora, PADROES } from './caminhos.ts';
 import {
   acharRota,
   aoSairDaTela,
@@ -67,6 +68,8 @@ describe('acharRota on the app table', () => {
       'adicionar-clinica',
       'convite/:codigo',
     ]);
+    // The typed table is the one the app registers.
+    expect(tabelaRotas.map(([p]) => p)).toEqual(PADROES);
     const descritores = Object.fromEntries(tabelaRotas.map(([p, t]) => [p, [t.auth, t.aba ?? null]]));
     expect(descritores).toEqual({
       '': [true, 'inicio'],
@@ -180,7 +183,7 @@ describe('navegar', () => {
   });
 
   it('hands the query to the screen and keeps it in the history address', async () => {
-    await navegar('/consultas?aba=historico', { substituir: true });
+    await navegar(alvoDeFora('/consultas?aba=historico'), { substituir: true });
     const ultimo = desenhos.at(-1)!;
     expect(ultimo.rota).toBe('consultas');
     expect(ultimo.ctx.query.get('aba')).toBe('historico');
@@ -201,7 +204,7 @@ describe('navegar', () => {
     async (alvo) => {
       await navegar('consultas', { substituir: true });
       const push = vi.spyOn(history, 'pushState');
-      await navegar(alvo);
+      await navegar(alvoDeFora(alvo));
       expect(push).not.toHaveBeenCalled();
       expect(rotaAtual()).toBe('');
       expect(location.pathname).toBe('/');
@@ -258,7 +261,7 @@ describe('navegar', () => {
     let soltar!: () => void;
     registrarRota('lenta', { auth: false, render: () => new Promise<void>((r) => (soltar = r)) });
     let terminou = false;
-    const p = navegar('lenta', { substituir: true }).then(() => (terminou = true));
+    const p = navegar(alvoDeFora('lenta'), { substituir: true }).then(() => (terminou = true));
     await new Promise((r) => setTimeout(r, 0));
     expect(terminou).toBe(false);
     soltar();
@@ -276,7 +279,7 @@ describe('navegar', () => {
       camada.id = 'toasts';
       document.body.appendChild(camada);
       registrarRota('lenta', { auth: false, render: () => new Promise<void>((r) => setTimeout(r, espera)) });
-      const p = navegar('lenta', { substituir: true });
+      const p = navegar(alvoDeFora('lenta'), { substituir: true });
       await vi.advanceTimersByTimeAsync(10);
       expect(document.getElementById('view')!.getAttribute('aria-busy')).toBe('true');
       await vi.advanceTimersByTimeAsync(espera + 100);

@@ -4,6 +4,7 @@
 import { BASE } from '../api/config.ts';
 import { anunciar } from '../ui/anuncio.ts';
 import { definirDonoFolhas } from '../ui/folha.ts';
+import { alvoDeFora, type Alvo } from './caminhos.ts';
 import { LojaTela } from './loja-tela.ts';
 
 /** How long a screen may wait for its data before it is said to be loading. */
@@ -200,7 +201,7 @@ export function prepararRota(alvo: string): void {
   if (achada) prepararAchada(achada, query);
 }
 
-export async function navegar(alvo: string, opcoes: OpcoesNavegacao = {}): Promise<void> {
+export async function navegar(alvo: Alvo, opcoes: OpcoesNavegacao = {}): Promise<void> {
   const texto = alvo.replace(/^\/+/, '');
   const { caminho, query } = separarAlvo(texto);
   const achada = acharRota(caminho);
@@ -211,7 +212,7 @@ export async function navegar(alvo: string, opcoes: OpcoesNavegacao = {}): Promi
   prepararAchada(achada, query);
   const desvio = await perguntarGuarda(caminho, achada.tela);
   if (desvio !== null) {
-    await navegar(desvio, { substituir: true });
+    await navegar(alvoDeFora(desvio), { substituir: true });
     return;
   }
   const endereco = `${BASE}${texto}`;
@@ -281,7 +282,7 @@ export async function aoVoltarHistorico(evento: PopStateEvent): Promise<void> {
   prepararAchada(achada, query);
   const desvio = await perguntarGuarda(caminho, achada.tela);
   if (desvio !== null) {
-    await navegar(desvio, { substituir: true });
+    await navegar(alvoDeFora(desvio), { substituir: true });
     return;
   }
   await desenharTela(caminho, query, achada);
@@ -306,7 +307,7 @@ export function ligarVoltar(view: HTMLElement): void {
   botao.addEventListener('click', (e) => {
     e.preventDefault();
     if (temHistorico()) history.back();
-    else void navegar(botao.getAttribute('data-voltar') ?? '', { substituir: true });
+    else void navegar(alvoDeFora(botao.getAttribute('data-voltar') ?? ''), { substituir: true });
   });
 }
 
@@ -316,7 +317,7 @@ export function ligarLinks(container: HTMLElement): void {
     const alvo = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-rota]') : null;
     if (!alvo || !container.contains(alvo)) return;
     e.preventDefault();
-    void navegar(alvo.getAttribute('data-rota') ?? '');
+    void navegar(alvoDeFora(alvo.getAttribute('data-rota') ?? ''));
   });
 }
 

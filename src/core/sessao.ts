@@ -18,6 +18,7 @@ import { PREF } from '../storage/chaves.ts';
 import { mostrarToast } from '../ui/toast.ts';
 import { assentarClinica, clinicaEmFoco, disponiveisDe } from './clinica-ativa.ts';
 import { avisarOuvintes, estadoApp } from './estado.ts';
+import { alvoDeFora, ehTelaDeEntrada } from './caminhos.ts';
 import { navegar, rotaAtual } from './roteador.ts';
 
 /** The features' part in the session's transitions. */
@@ -147,7 +148,7 @@ export async function seguirAposEntrar(destino?: string): Promise<void> {
     return;
   }
   if (estado === 'ativo') void ganchos.registrarDispositivo();
-  const alvo = destino !== undefined ? destino : clinicasDisponiveis().length > 0 ? '' : 'sem-clinica';
+  const alvo = destino !== undefined ? alvoDeFora(destino) : clinicasDisponiveis().length > 0 ? '' : 'sem-clinica';
   await navegar(alvo, { substituir: true });
 }
 
@@ -163,15 +164,13 @@ export async function sair(): Promise<void> {
   void navegar('entrar', { substituir: true });
 }
 
-const TELAS_SEM_SESSAO = ['entrar', 'criar-conta', 'recuperar', 'boas-vindas'];
-
 /** The API client's session-expired hook. */
 export async function tratarSessaoExpirada(motivo: 'login' | 'verificar'): Promise<void> {
   if (motivo === 'verificar') {
     await navegar('verificar', { substituir: true });
     return;
   }
-  const naEntrada = TELAS_SEM_SESSAO.includes(rotaAtual());
+  const naEntrada = ehTelaDeEntrada(rotaAtual());
   // A refused sign-in answers 401 too. The links a visitor opened before signing in must
   // survive a mistyped password, or the invite would be gone by the time the sign-in works.
   const pendentes = naEntrada

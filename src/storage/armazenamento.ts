@@ -5,16 +5,7 @@ import { ehNativo, tentar } from '../platform/nucleo.ts';
 import { gravarCofre, lerCofre, removerCofre } from '../platform/cofre.ts';
 import { gravarPreferencia, lerPreferencia, removerPreferencia } from '../platform/preferencias.ts';
 import { gravarBancoKv, lerBancoKv, tokenValido } from './banco-kv.ts';
-import {
-  CHAVE_LOCAL_MARCA,
-  CHAVE_RESPONDIDAS_BANCO,
-  CHAVE_TOKEN,
-  CHAVE_TOKEN_BANCO,
-  PREFIXO_PREF,
-  PREFS_LIMPAS,
-  type ChaveLocal,
-  type ChavePref,
-} from './chaves.ts';
+import { CHAVE_RESPONDIDAS_BANCO, CHAVE_TOKEN, CHAVE_TOKEN_BANCO, type ChaveLocal, type ChavePref, LOCAL, PREFIXO_PREF, PREFS_LIMPAS } from './chaves.ts';
 
 /** The clinic brand mark the loading view shows before the app's code runs. */
 export interface MarcaAbertura {
@@ -177,12 +168,12 @@ export async function setPrefJson(chave: Chave, valor: unknown): Promise<void> {
 export async function limparDadosUsuario(): Promise<void> {
   // The token goes first: it also ends the session, before any key is removed.
   await salvarToken(null);
-  gravarLocal(CHAVE_LOCAL_MARCA, null);
+  gravarLocal(LOCAL.marca, null);
   for (const chave of PREFS_LIMPAS) await setPref(chave, null);
   await limparRespondidasDoWorker();
 }
 
 /** Written to the page store in every runtime: the loading view reads it before the app runs. */
 export function salvarMarcaAbertura(marca: MarcaAbertura | null): void {
-  gravarLocal(CHAVE_LOCAL_MARCA, marca === null ? null : JSON.stringify(marca));
+  gravarLocal(LOCAL.marca, marca === null ? null : JSON.stringify(marca));
 }

@@ -10,13 +10,7 @@
 // cannot put the previous account's data back after the sign-out wipe.
 import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
 import { geracaoSessao, prefJson, setPrefJson } from '../../storage/armazenamento.ts';
-import {
-  CHAVE_CACHE_HISTORICO,
-  CHAVE_CACHE_PROXIMAS,
-  CHAVE_FILA_RESPOSTAS,
-  chaveCacheConsultas,
-  type ChavePref,
-} from '../../storage/chaves.ts';
+import { chaveCacheConsultas, type ChavePref, PREF } from '../../storage/chaves.ts';
 import { criarSerializador, normalizarFila, type RespostaPendente } from './fila-respostas.ts';
 
 const emOrdem = criarSerializador();
@@ -25,7 +19,7 @@ const emOrdem = criarSerializador();
 const gravadas = new Map<ChavePref, { sessao: number; texto: string }>();
 
 /** Where a saved appointment is looked for, upcoming first. */
-const LISTAS: readonly ChavePref[] = [CHAVE_CACHE_PROXIMAS, CHAVE_CACHE_HISTORICO];
+const LISTAS: readonly ChavePref[] = [PREF.cacheProximas, PREF.cacheHistorico];
 
 /** "proximas" has its own copy; any other scope reads and writes the past list's. */
 function chaveCache(escopo: EscopoConsultas | string): ChavePref {
@@ -101,7 +95,7 @@ export function atualizarConsultaNoCache(consulta: Consulta, desde = geracaoSess
 
 /** The queue as stored, oldest first. */
 export function filaRespostas(): Promise<RespostaPendente[]> {
-  return emOrdem(async () => normalizarFila(await prefJson<unknown>(CHAVE_FILA_RESPOSTAS, [])));
+  return emOrdem(async () => normalizarFila(await prefJson<unknown>(PREF.filaRespostas, [])));
 }
 
 /**
@@ -113,8 +107,8 @@ export function alterarFila(
   desde = geracaoSessao(),
 ): Promise<RespostaPendente[]> {
   return emOrdem(async () => {
-    const atual = normalizarFila(await prefJson<unknown>(CHAVE_FILA_RESPOSTAS, []));
+    const atual = normalizarFila(await prefJson<unknown>(PREF.filaRespostas, []));
     const nova = mudar(atual);
-    return (await gravarNaSessao(CHAVE_FILA_RESPOSTAS, nova, desde)) ? nova : atual;
+    return (await gravarNaSessao(PREF.filaRespostas, nova, desde)) ? nova : atual;
   });
 }

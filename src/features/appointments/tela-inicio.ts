@@ -3,13 +3,14 @@
 import { BASE } from '../../api/config.ts';
 import type { Consulta } from '../../api/registros.ts';
 import { estadoApp } from '../../core/estado.ts';
+import { alvoDeFora } from '../../core/caminhos.ts';
 import { ligarLinks, navegar, type ContextoTela } from '../../core/roteador.ts';
 import { clinicaAtual, clinicasDisponiveis, trocarClinica } from '../../core/sessao.ts';
 import { linkMapa, linkTelefone } from '../../format/links.ts';
 import { ehNativo } from '../../platform/nucleo.ts';
 import { abrirAjustesBateria, diagnosticoNativo } from '../../platform/sorvane-nativo.ts';
 import { pref, setPref } from '../../storage/armazenamento.ts';
-import { CHAVE_AVISO_BATERIA_DISPENSADO, CHAVE_TELE_PENDENTE } from '../../storage/chaves.ts';
+import { PREF } from '../../storage/chaves.ts';
 import { abrirExterno, avatarClinica, esqueletoLista, estadoVazio, iniciais, logoPermitido } from '../../ui/blocos.ts';
 import { abrirFolha } from '../../ui/folha.ts';
 import { desenhar, html, htmlVazio, type Html } from '../../ui/html.ts';
@@ -113,7 +114,7 @@ export async function bannerLembretes(): Promise<Html> {
   if (s === 'indisponivel') return htmlVazio;
   const diagnostico = ehNativo() && s === 'ativo' ? await diagnosticoNativo() : null;
   if (s === 'ativo' && (!diagnostico || (diagnostico.notificacoes && diagnostico.canal))) {
-    if (diagnostico?.bateriaOtimizada && !(await pref(CHAVE_AVISO_BATERIA_DISPENSADO))) {
+    if (diagnostico?.bateriaOtimizada && !(await pref(PREF.avisoBateriaDispensado))) {
       return html`<section class="banner-bateria cartao" role="status">
   <span class="banner-tile">${icone('bolt', 20)}</span>
   <p class="banner-texto">A economia de bateria pode atrasar seus lembretes.</p>
@@ -155,7 +156,7 @@ async function tocarLembrete(acao: string, recarregar: () => Promise<void>): Pro
   } else if (acao === 'ajustar') {
     await abrirAjustesBateria();
   } else if (acao === 'dispensar') {
-    await setPref(CHAVE_AVISO_BATERIA_DISPENSADO, '1');
+    await setPref(PREF.avisoBateriaDispensado, '1');
     await recarregar();
   }
 }
@@ -200,10 +201,10 @@ function trocarLogoFalho(view: HTMLElement): void {
 
 export async function telaInicio(ctx: ContextoTela): Promise<void> {
   const { view } = ctx;
-  const tele = await pref(CHAVE_TELE_PENDENTE);
+  const tele = await pref(PREF.telePendente);
   if (tele) {
-    await setPref(CHAVE_TELE_PENDENTE, null);
-    await navegar(tele, { substituir: true });
+    await setPref(PREF.telePendente, null);
+    await navegar(alvoDeFora(tele), { substituir: true });
     return;
   }
   if (clinicasDisponiveis().length === 0) {

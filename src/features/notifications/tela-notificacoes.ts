@@ -5,6 +5,7 @@ import { apiListarAvisos, apiMarcarLidas } from '../../api/endpoints.ts';
 import { validarAvisos } from '../../api/validar.ts';
 import { estadoApp } from '../../core/estado.ts';
 import type { AvisoRecebido } from '../../api/registros.ts';
+import { alvoDeFora } from '../../core/caminhos.ts';
 import { navegar, type ContextoTela } from '../../core/roteador.ts';
 import { definirNaoLidas } from '../../core/sessao.ts';
 import { diaMesHora, lerDataServidor, tempoRelativo } from '../../format/datas.ts';
@@ -160,7 +161,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
     }
     if (!view.isConnected) return;
     const consulta = agendamentoDoAviso(aviso);
-    if (consulta !== null) await navegar(`consulta/${consulta}`);
+    if (consulta !== null) await navegar(alvoDeFora(`consulta/${consulta}`));
     else desenharTela();
   };
 

@@ -1,4 +1,5 @@
 // Asks a freshly signed-in patient, once, to allow notifications, then goes on.
+import { alvoDeFora } from '../../core/caminhos.ts';
 import { navegar, type ContextoTela } from '../../core/roteador.ts';
 import { clinicasDisponiveis } from '../../core/sessao.ts';
 import { pref, setPref } from '../../storage/armazenamento.ts';
@@ -15,7 +16,7 @@ async function continuar(): Promise<void> {
   await setPref(PREF.permissaoPerguntada, '1');
   const destino = (await pref(PREF.posPermissao)) ?? '';
   await setPref(PREF.posPermissao, null);
-  const alvo = destino !== '' ? destino : clinicasDisponiveis().length > 0 ? '' : 'sem-clinica';
+  const alvo = destino !== '' ? alvoDeFora(destino) : clinicasDisponiveis().length > 0 ? '' : 'sem-clinica';
   await navegar(alvo, { substituir: true });
 }
 

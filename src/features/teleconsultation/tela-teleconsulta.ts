@@ -41,7 +41,7 @@ export async function telaTeleconsulta(ctx: ContextoTela): Promise<void> {
   // The route this screen was drawn for: leaving the room goes back to the appointment only
   // while it is still the one on screen.
   const rota = rotaAtual();
-  const consulta = `consulta/${id}`;
+  const consulta = `consulta/${id}` as const;
   let sala: SalaTeleconsulta | null = null;
 
   const cabecalho = (sub?: string): Html =>

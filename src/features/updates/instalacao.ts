@@ -2,7 +2,7 @@
 // the store page on Android, step-by-step instructions elsewhere (iPhone above all).
 import { ALVO_BUILD, URL_LOJA } from '../../api/config.ts';
 import { pref, setPref } from '../../storage/armazenamento.ts';
-import { CHAVE_INSTALAR_DISPENSADO } from '../../storage/chaves.ts';
+import { PREF } from '../../storage/chaves.ts';
 import { abrirExterno } from '../../ui/blocos.ts';
 import { abrirFolha } from '../../ui/folha.ts';
 import { html, htmlVazio, type Html } from '../../ui/html.ts';
@@ -54,7 +54,7 @@ export async function pedirInstalacao(): Promise<boolean> {
 /** The home screen's invitation, or nothing. */
 export async function bannerInstalacao(): Promise<Html> {
   if (ALVO_BUILD !== 'pwa' || abertoComoApp()) return htmlVazio;
-  if ((await pref(CHAVE_INSTALAR_DISPENSADO)) === '1') return htmlVazio;
+  if ((await pref(PREF.instalarDispensado)) === '1') return htmlVazio;
   if (!podeInstalar() && !ehIos() && !ehAndroid()) return htmlVazio;
   return html`<section class="banner-instalar cartao" data-banner="instalar">
   <div class="ladrilho-icone">${icone('download', 22)}</div>
@@ -94,7 +94,7 @@ export function ligarBannerInstalacao(view: HTMLElement, recarregar: () => unkno
       });
     }
     else
-      void setPref(CHAVE_INSTALAR_DISPENSADO, '1').then(() => {
+      void setPref(PREF.instalarDispensado, '1').then(() => {
         void recarregar();
       });
   };
