@@ -47,7 +47,8 @@ const worker =
 
 // The web build never runs inside the native shell: its bridge and plugins are replaced by
 // stand-ins that fail every call, which each seam's fallback already covers (about 3 KB of
-// gzip off the first load).
+// gzip off the first load). The device store and secure store plugins are among them although
+// they load lazily: their web code needs the bridge's own classes, which the stand-in lacks.
 const semShell = fileURLToPath(new URL('./src/platform/sem-shell.ts', import.meta.url));
 const aliasWeb =
   ajustes.ALVO_BUILD === 'pwa'
