@@ -52,7 +52,7 @@ const worker =
 const semShell = fileURLToPath(new URL('./src/platform/sem-shell.ts', import.meta.url));
 const aliasWeb =
   ajustes.ALVO_BUILD === 'pwa'
-    ? [{ find: /^@capacitor\/(core|app|haptics|keyboard|network|push-notifications|splash-screen|status-bar)$/, replacement: semShell }]
+    ? [{ find: /^(@capacitor\/(core|app|haptics|keyboard|network|preferences|push-notifications|splash-screen|status-bar)|@aparajita\/capacitor-secure-storage)$/, replacement: semShell }]
     : [];
 
 export default defineConfig({

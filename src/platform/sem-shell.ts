@@ -33,6 +33,9 @@ export const Network = pluginAusente();
 export const PushNotifications = pluginAusente();
 export const SplashScreen = pluginAusente();
 export const SystemBars = pluginAusente();
+export const Preferences = pluginAusente();
+export const SecureStorage = pluginAusente();
+export const KeychainAccess = { whenUnlocked: 'whenUnlocked' } as const;
 
 export const ImpactStyle = { Heavy: 'HEAVY', Medium: 'MEDIUM', Light: 'LIGHT' } as const;
 export const NotificationType = { Success: 'SUCCESS', Warning: 'WARNING', Error: 'ERROR' } as const;
