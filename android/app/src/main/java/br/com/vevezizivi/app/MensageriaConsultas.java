@@ -1,9 +1,13 @@
 package br.com.vevezizivi.app;
 
+import android.Manifest;
 import android.app.PendingIntent;
 import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.net.Uri;
+import android.os.Build;
 import androidx.annotation.NonNull;
+import androidx.core.content.ContextCompat;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
 import com.capacitorjs.plugins.pushnotifications.MessagingService;
@@ -48,6 +52,12 @@ public class MensageriaConsultas extends MessagingService {
             n.addAction(0, "Cancelar", intencao(EnderecoNotificacao.dePush(dados, "cancelar"), 2));
         }
         CanalConsultas.criar(this);
+        if (
+            Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
+            ContextCompat.checkSelfPermission(this, Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
+        ) {
+            return; // not allowed yet: the permission screen and the profile's diagnosis say so
+        }
         try {
             String tag = agendamento != null && agendamento.matches("\\d+") ? "ag" + agendamento : null;
             NotificationManagerCompat.from(this).notify(tag, ID_NOTIFICACAO, n.build());
