@@ -130,3 +130,14 @@ test('sem build do app, a página provisória também recusa quadros', async () 
   expect(r.headers['x-frame-options']).toBe('DENY');
   await sem.app.close();
 });
+
+test('uma revalidação (304) da página do app não troca a política guardada pela fechada', async () => {
+  const primeira = await s.app.inject({ url: '/app/consulta/2' });
+  const etag = String(primeira.headers.etag ?? '');
+  const r = await s.app.inject({
+    url: '/app/consulta/2',
+    headers: { 'if-none-match': etag, 'if-modified-since': String(primeira.headers['last-modified'] ?? '') },
+  });
+  expect(r.statusCode).toBe(304);
+  expect(r.headers['content-security-policy']).toBeUndefined();
+});

@@ -101,7 +101,10 @@ export async function registrarCabecalhos(app: FastifyInstance, politicas: Polit
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: true },
   });
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload) => {
-    reply.header('content-security-policy', politicaDe(req, reply, politicas));
+    // A 304 carries no content type, and its headers replace the stored answer's: the closed
+    // policy would then block the host page on every revalidated reload. It keeps its own.
+    if (reply.statusCode === 304) reply.removeHeader('content-security-policy');
+    else reply.header('content-security-policy', politicaDe(req, reply, politicas));
     reply.header('permissions-policy', politicas.permissoes);
     if (DE_OUTRA_ORIGEM.test(caminhoDe(req))) reply.header('cross-origin-resource-policy', 'cross-origin');
     return payload;
