@@ -84,7 +84,8 @@ test('os controles de teste chegam ao servidor de verdade', async () => {
 });
 
 test('o substituto do vídeo desenha a sala e avisa "readyToClose" ao desligar', async () => {
-  const page = await h.novaPagina('/termos.html');
+  // A site page runs no scripts of its own (its policy says so): bypassed to host the stand-in alone.
+  const page = await h.novaPagina('/termos.html', { bypassCSP: true });
   await page.addScriptTag({ url: `${h.servidor.url}/video/external_api.js` });
   await page.evaluate(() => {
     const area = document.createElement('div');
