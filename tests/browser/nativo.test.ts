@@ -57,6 +57,25 @@ describe('cold start', () => {
   });
 });
 
+describe('a failing shell call takes only its own step away', () => {
+  test.each([
+    'Network.getStatus',
+    'Preferences.get',
+    'SecureStorage.internalGetItem',
+    'App.getLaunchUrl',
+    'SystemBars.setStyle',
+    'PushNotifications.checkPermissions',
+    'SorvaneNativo.diagnostico',
+    'SplashScreen.hide',
+  ])('%s failing: the start still draws a screen and asks for the splash to go', async (metodo) => {
+    const p = await h.abrir('/', { ...(await h.sessao()), falhas: { [metodo]: 'falha simulada' } });
+    await expect.poll(() => p.chamadas('SplashScreen', 'hide')).toHaveLength(1);
+    await expect.poll(() => p.page.locator('#app h1').first().isVisible()).toBe(true);
+    expect(await faixaOffline(p.page).isVisible()).toBe(false);
+    expect(p.erros).toEqual([]);
+  });
+});
+
 describe('sign-in', () => {
   test('the token goes only to the secure store, never to the preferences or the page', async () => {
     const p = await h.abrir('/entrar', { preferencias: { onboarding_visto: '1', permissao_perguntada: '1' } });
