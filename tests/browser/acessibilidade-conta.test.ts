@@ -88,6 +88,11 @@ export const ESTADOS_CONTA: EstadoTela[] = [
     },
   },
   {
+    nome: 'pedido de notificações',
+    caminho: '/permissao',
+    chegar: (p) => p.getByRole('button', { name: 'Ativar notificações' }).waitFor(),
+  },
+  {
     nome: 'adicionar clínica',
     caminho: '/adicionar-clinica',
     chegar: (p) => p.getByRole('button', { name: 'Usar código' }).waitFor(),

@@ -75,6 +75,7 @@
       border: '0',
       borderRadius: '999px',
       padding: '12px 28px',
+      minHeight: '44px',
       fontSize: '16px',
       fontWeight: '600',
       cursor: 'pointer',
