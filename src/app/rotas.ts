@@ -81,15 +81,9 @@ export function telaPreguicosa(auth: boolean, aba: string | undefined, carregar:
   return aba === undefined ? { auth, render, preparar } : { auth, aba, render, preparar };
 }
 
-/**
- * A screen other than the first ones: its module and the icon drawings that do not come with
- * the app load side by side, so it draws with every icon in place.
- */
+/** A screen whose module and the screens' icon drawings load side by side: it draws with every icon in place. */
 const tela = (auth: boolean, aba: string | undefined, carregar: Carregar, ler?: Ler): Tela =>
   telaPreguicosa(auth, aba, async () => (await Promise.all([carregar(), carregarIcones()]))[0], ler);
-
-/** A screen the app may open on: it waits for nothing but its own module. */
-const telaInicial = telaPreguicosa;
 
 const adicionarClinica = tela(true, undefined, async () =>
   (await import('../features/clinics/tela-adicionar-clinica.ts')).telaAdicionarClinica,
@@ -97,9 +91,9 @@ const adicionarClinica = tela(true, undefined, async () =>
 
 /** Patterns and descriptors, in registration order (the first match wins). */
 export const tabelaRotas: ReadonlyArray<readonly [Padrao, Tela]> = [
-  ['', telaInicial(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio, () => antecipacoes.listarConsultas('proximas'))],
-  ['boas-vindas', telaInicial(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
-  ['entrar', telaInicial(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],
+  ['', tela(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio, () => antecipacoes.listarConsultas('proximas'))],
+  ['boas-vindas', tela(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
+  ['entrar', tela(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],
   ['criar-conta', tela(false, undefined, async () => (await import('../features/account/tela-criar-conta.ts')).telaCriarConta)],
   ['recuperar', tela(false, undefined, async () => (await import('../features/account/tela-recuperar.ts')).telaRecuperar)],
   ['verificar', tela(false, undefined, async () => (await import('../features/account/tela-verificar.ts')).telaVerificar)],

@@ -11,8 +11,8 @@ beforeEach(async () => {
 });
 
 describe('drawings that come later', () => {
-  it('the first screens\' icons draw at once, with no chunk to wait for', () => {
-    for (const nome of ['house', 'calendar-days', 'bell', 'user', 'wifi', 'chevron-right', 'eye', 'lock', 'arrow-right']) {
+  it('the frame\'s icons draw at once, with no chunk to wait for', () => {
+    for (const nome of ['house', 'calendar-days', 'bell', 'user', 'wifi', 'rotate', 'circle-check', 'triangle-exclamation', 'circle-info', 'xmark']) {
       expect(m.icone(nome).texto, nome).toContain('<path d="M');
     }
     expect(m.nomesPendentes()).not.toContain('house');
