@@ -192,7 +192,8 @@ async function lista500(navegador: Browser, demo: Demo, sessao: string): Promise
   }
   await Promise.all(criadas);
   const ctx = await contexto(navegador, sessao);
-  // Long tasks and the first row's frame, recorded by the page from its first moment.
+  // Long tasks and the frame after the first row, recorded by the page from its first moment.
+  // No named helpers in here: the runner's name-keeping wrapper does not exist in the page.
   await ctx.addInitScript(() => {
     const w = window as unknown as { __tarefas: Array<[number, number]>; __primeira: number };
     w.__tarefas = [];
@@ -200,11 +201,13 @@ async function lista500(navegador: Browser, demo: Demo, sessao: string): Promise
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) w.__tarefas.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
-    const olhar = (): void => {
-      if (document.querySelector('.linha-consulta')) w.__primeira = performance.now();
-      else requestAnimationFrame(olhar);
-    };
-    requestAnimationFrame(olhar);
+    new MutationObserver((_mudancas, observador) => {
+      if (!document.querySelector('.linha-consulta')) return;
+      observador.disconnect();
+      requestAnimationFrame(() => {
+        w.__primeira = performance.now();
+      });
+    }).observe(document, { childList: true, subtree: true });
   });
   const page = await ctx.newPage();
   await page.goto(`${demo.url}/consultas`);
