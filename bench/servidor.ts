@@ -141,7 +141,7 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
         },
         (erro, resultado) => {
           clearTimeout(limite);
-          if (erro) rejeitar(erro);
+          if (erro) rejeitar(erro instanceof Error ? erro : new Error(String(erro)));
           else resolver(resultado);
         },
       );

@@ -41,7 +41,7 @@ const preparadas = new WeakMap<Contexto['banco'], Map<string, Statement>>();
 
 function preparada(ctx: Contexto, sql: string): Statement {
   let doBanco = preparadas.get(ctx.banco);
-  if (!doBanco) preparadas.set(ctx.banco, (doBanco = new Map()));
+  if (!doBanco) preparadas.set(ctx.banco, (doBanco = new Map<string, Statement>()));
   let st = doBanco.get(sql);
   if (!st) doBanco.set(sql, (st = ctx.banco.prepare(sql)));
   return st.raw(false);

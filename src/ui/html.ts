@@ -26,6 +26,7 @@ export function ehHtml(valor: unknown): valor is Html {
  */
 export function escapar(valor: unknown): string {
   if (valor === null || valor === undefined) return '';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value is shown as its text, by contract
   return String(valor)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

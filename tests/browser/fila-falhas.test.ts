@@ -155,7 +155,7 @@ describe('queue under faults', () => {
     // The token lives in the closed context's database: the new one gets a session of its own.
     const outra = await h.novaPagina('/sem-app.html');
     await guardarSessao(outra, await h.servidor.entrarNaApi());
-    await outra.evaluate((dados) => {
+    await outra.evaluate((dados: Record<string, string>) => {
       for (const [k, v] of Object.entries(dados)) localStorage.setItem(k, v);
     }, guardado);
     await outra.goto(`${h.servidor.url}/`);

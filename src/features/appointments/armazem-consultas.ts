@@ -22,7 +22,7 @@ const gravadas = new Map<ChavePref, { sessao: number; texto: string }>();
 const LISTAS: readonly ChavePref[] = [PREF.cacheProximas, PREF.cacheHistorico];
 
 /** "proximas" has its own copy; any other scope reads and writes the past list's. */
-function chaveCache(escopo: EscopoConsultas | string): ChavePref {
+function chaveCache(escopo: EscopoConsultas): ChavePref {
   return chaveCacheConsultas(escopo === 'proximas' ? 'proximas' : 'historico');
 }
 
@@ -42,13 +42,13 @@ async function lerListaBruta(chave: ChavePref): Promise<Consulta[]> {
 }
 
 /** The saved list of a scope, or the empty list. */
-export function lerCache(escopo: EscopoConsultas | string): Promise<Consulta[]> {
+export function lerCache(escopo: EscopoConsultas): Promise<Consulta[]> {
   return emOrdem(() => lerListaBruta(chaveCache(escopo)));
 }
 
 /** Replaces the saved list of a scope whole. `desde`: the session the list was asked under. */
 export function gravarCache(
-  escopo: EscopoConsultas | string,
+  escopo: EscopoConsultas,
   lista: Consulta[],
   desde = geracaoSessao(),
 ): Promise<void> {

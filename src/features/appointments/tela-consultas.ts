@@ -6,7 +6,6 @@ import { clinicasDisponiveis } from '../../core/sessao.ts';
 import { anunciarSeDemorar } from '../../ui/anuncio.ts';
 import { cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
-import { icone } from '../../ui/icones.ts';
 import { acrescentarEmFatias, PRIMEIRA_TELA } from '../../ui/fatias.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
 import { comEnvioDaFila } from './fila.ts';

@@ -11,7 +11,7 @@ import { ehNativo } from '../../platform/nucleo.ts';
 import { abrirAjustesBateria, diagnosticoNativo } from '../../platform/sorvane-nativo.ts';
 import { pref, setPref } from '../../storage/armazenamento.ts';
 import { PREF } from '../../storage/chaves.ts';
-import { abrirExterno, avatarClinica, esqueletoLista, estadoVazio, iniciais, logoPermitido } from '../../ui/blocos.ts';
+import { abrirExterno, avatarClinica, esqueletoLista, estadoVazio, iniciais } from '../../ui/blocos.ts';
 import { abrirFolha } from '../../ui/folha.ts';
 import { desenhar, html, htmlVazio, type Html } from '../../ui/html.ts';
 import { icone } from '../../ui/icones.ts';
