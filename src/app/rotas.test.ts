@@ -51,11 +51,12 @@ describe('a screen whose module cannot be fetched', () => {
   it('shows the no-connection panel with a retry instead of a blank view, and does not reject', async () => {
     const ctx = contexto();
     await expect(telaPreguicosa(false, undefined, carregador(1)).render(ctx)).resolves.toBeUndefined();
-    expect(ctx.view.querySelector('h2')?.textContent).toBe('Sem conexão');
+    // the panel stands in for the screen: its title is the screen's one level-one heading
+    expect(ctx.view.querySelector('h1')?.textContent).toBe('Sem conexão');
     expect(ctx.view.textContent).toContain('Não foi possível abrir esta tela agora. Verifique a internet e tente de novo.');
     expect(tentarDeNovo(ctx.view)?.textContent).toBe('Tentar de novo');
     // the panel's title takes the focus, as a screen's heading would
-    expect(document.activeElement).toBe(ctx.view.querySelector('h2'));
+    expect(document.activeElement).toBe(ctx.view.querySelector('h1'));
     expect(aviso).toHaveBeenCalledWith('[VevezizIvi] tela', expect.any(TypeError));
   });
 

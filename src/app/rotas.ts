@@ -26,6 +26,8 @@ function desenharFalhaCarga(ctx: ContextoTela, carregar: Carregar): void {
       'Sem conexão',
       html`Não foi possível abrir esta tela agora. Verifique a internet e tente de novo.`,
       html`<button type="button" class="botao botao-primario" data-acao="tentar-carga">${icone('rotate', 18)}<span>Tentar de novo</span></button>`,
+      // The state stands in for the whole screen, so its title is the screen's heading.
+      1,
     )}</div>`,
   );
   const titulo = view.querySelector<HTMLElement>('.estado-vazio-titulo');

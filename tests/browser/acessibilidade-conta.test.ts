@@ -88,6 +88,16 @@ export const ESTADOS_CONTA: EstadoTela[] = [
     },
   },
   {
+    nome: 'tela que não abre sem conexão',
+    guardado: UMA_CLINICA,
+    chegar: async (p) => {
+      await p.locator('.cartao-consulta').first().waitFor();
+      await p.context().setOffline(true);
+      await p.getByRole('navigation', { name: 'Navegação principal' }).getByRole('link', { name: 'Perfil' }).click();
+      await p.getByRole('button', { name: 'Tentar de novo' }).waitFor();
+    },
+  },
+  {
     nome: 'pedido de notificações',
     caminho: '/permissao',
     chegar: (p) => p.getByRole('button', { name: 'Ativar notificações' }).waitFor(),
