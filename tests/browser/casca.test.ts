@@ -161,7 +161,7 @@ describe('a visitor opens the app', () => {
     // without the worker nothing is cached: the next screen's code cannot be fetched
     await contexto!.setOffline(true);
     await page.getByRole('link', { name: 'Criar conta' }).click();
-    const painel = page.getByRole('heading', { level: 2, name: 'Sem conexão' });
+    const painel = page.getByRole('heading', { level: 1, name: 'Sem conexão' });
     await painel.waitFor();
     expect(await page.locator('#view').textContent()).toContain('Não foi possível abrir esta tela agora.');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Sem conexão');
