@@ -47,18 +47,35 @@ const VARIANTES: Variante[] = [
 interface Alvo {
   /** The read the fault goes on. */
   endpoint: string;
-  /** Where its real answer is read from (with its query). */
-  leitura: string;
-  /** The screen that makes the read. */
-  tela: string;
+  /** Where its real answer is read from (with its query), and the screen that makes the read. */
+  preparar(): Promise<{ leitura: string; tela: string }>;
+  nome: string;
 }
 
+const fixo = (leitura: string, tela: string) => async () => ({ leitura, tela });
+
 const ALVOS: Alvo[] = [
-  { endpoint: 'me.php', leitura: 'me.php', tela: '/' },
-  { endpoint: 'agendamentos/listar.php', leitura: 'agendamentos/listar.php?escopo=proximas&clinica_id=todas', tela: '/' },
-  { endpoint: 'agendamentos/listar.php', leitura: 'agendamentos/listar.php?escopo=proximas&clinica_id=todas', tela: '/consultas' },
-  { endpoint: 'agendamentos/obter.php', leitura: 'agendamentos/obter.php?id=1', tela: '/consulta/1' },
-  { endpoint: 'notificacoes/listar.php', leitura: 'notificacoes/listar.php', tela: '/notificacoes' },
+  { nome: 'me.php on home', endpoint: 'me.php', preparar: fixo('me.php', '/') },
+  {
+    nome: 'listar.php on home',
+    endpoint: 'agendamentos/listar.php',
+    preparar: fixo('agendamentos/listar.php?escopo=proximas&clinica_id=todas', '/'),
+  },
+  {
+    nome: 'listar.php on the list',
+    endpoint: 'agendamentos/listar.php',
+    preparar: fixo('agendamentos/listar.php?escopo=proximas&clinica_id=todas', '/consultas'),
+  },
+  { nome: 'obter.php on the detail', endpoint: 'agendamentos/obter.php', preparar: fixo('agendamentos/obter.php?id=1', '/consulta/1') },
+  { nome: 'notificacoes/listar.php on the inbox', endpoint: 'notificacoes/listar.php', preparar: fixo('notificacoes/listar.php', '/notificacoes') },
+  {
+    nome: 'entrar.php on the teleconsultation',
+    endpoint: 'telemedicina/entrar.php',
+    async preparar() {
+      const c = await h.servidor.criarConsulta({ em_minutos: 5, teleconsulta: true, tele_medico_na_sala: true });
+      return { leitura: `telemedicina/entrar.php?id=${c.id}`, tela: `/teleconsulta/${c.id}` };
+    },
+  },
 ];
 
 /** The screen has settled on something a patient can read. */
@@ -78,16 +95,35 @@ async function assentou(page: Page, limite: number): Promise<void> {
     .toBe('ok');
 }
 
-describe.each(ALVOS)('$endpoint on $tela', (alvo) => {
-  test.each(VARIANTES)('%s', async (nome, variante) => {
-    const dados = await real(alvo.leitura);
-    await h.servidor.definirFalha(alvo.endpoint, variante(dados));
-    const page = await entrarComoDemo(h, alvo.tela);
+describe.each(ALVOS)('$nome', (alvo) => {
+  test.each(VARIANTES)('%s, no saved copy', async (nome, variante) => {
+    const { leitura, tela } = await alvo.preparar();
+    await h.servidor.definirFalha(alvo.endpoint, variante(await real(leitura)));
+    const page = await entrarComoDemo(h, tela);
     // A stalled body costs two attempts of 15 s on a read before the fallback is drawn.
-    await assentou(page, nome === 'a stalled body' ? 45_000 : 15_000);
-    expect(h.ultimaPagina.erros).toEqual([]);
-    const texto = await page.locator('#view').innerText();
-    // Garbage never reaches the screen as text.
-    expect(texto).not.toMatch(/undefined|\[object Object\]|NaN|· · ·/);
+    await assentou(page, nome === 'a stalled body' ? 45_000 : 20_000);
+    await legivel(page);
   }, 70_000);
+
+  // With the device's copy from an earlier visit the fallback is that copy, never garbage.
+  test.each(VARIANTES.filter(([nome]) => nome !== 'a stalled body' && nome !== 'a slow answer'))(
+    '%s, with a saved copy',
+    async (_nome, variante) => {
+      const { leitura, tela } = await alvo.preparar();
+      const page = await entrarComoDemo(h, tela);
+      await assentou(page, 20_000);
+      await h.servidor.definirFalha(alvo.endpoint, variante(await real(leitura)));
+      await page.reload();
+      await assentou(page, 20_000);
+      await legivel(page);
+    },
+    70_000,
+  );
 });
+
+async function legivel(page: Page): Promise<void> {
+  expect(h.ultimaPagina.erros).toEqual([]);
+  const texto = await page.locator('#view').innerText();
+  // Garbage never reaches the screen as text.
+  expect(texto).not.toMatch(/undefined|\[object Object\]|NaN|· · ·/);
+}
