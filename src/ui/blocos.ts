@@ -5,8 +5,7 @@
 // wires the tap: back in the app's history when there is one, else to that route, replacing.
 import { html, htmlVazio, type Html } from './html.ts';
 import { icone } from './icones.ts';
-import { URL_SITE } from '../api/config.ts';
-import { enderecoLogo } from '../format/links.ts';
+import { enderecoLogo } from '../format/logo.ts';
 
 export interface OpcoesCabecalho {
   /** true: back falls back to home; a route: back falls back to that route. */
@@ -85,24 +84,15 @@ function ligarTrocaLogos(): void {
   );
 }
 
+/** The logo's address when the app may load it (https, or this page's own origin); else null. */
+export function logoPermitido(logo: string | null | undefined): string | null {
+  return enderecoLogo(logo, typeof location === 'undefined' ? [] : [location.origin]);
+}
+
 /**
  * The clinic tile: its logo on white, or its initials on the brand gradient. A logo that
  * fails to load gives way to the initials.
  */
-function origemDe(endereco: string): string {
-  try {
-    return new URL(endereco).origin;
-  } catch {
-    return endereco;
-  }
-}
-
-/** The logo's address when the app may load it (https, or this page's or the server's origin); else null. */
-export function logoPermitido(logo: string | null | undefined): string | null {
-  const origens = typeof location === 'undefined' ? [URL_SITE] : [location.origin, URL_SITE];
-  return enderecoLogo(logo, origens.map(origemDe));
-}
-
 export function avatarClinica(
   nome: string,
   logo?: string | null,
