@@ -2,7 +2,7 @@
 // e-mail verification and password recovery, with their error states.
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { verificarEstados, type EstadoTela } from './acessibilidade.ts';
+import { VARIANTES, verificarEstados, verificarVariante, type EstadoTela } from './acessibilidade.ts';
 import { toast } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
@@ -137,5 +137,35 @@ describe('emoji', () => {
     });
     expect(faces).toEqual(['loaded', 'loaded']);
     expect(h.ultimaPagina.falhas).toEqual([]);
+  });
+});
+
+describe('the loading view', () => {
+  // The host page's own view, before the app's code runs (held back here): the default
+  // wordmark, and the last clinic's name with its caption and colour.
+  test.each([
+    ['sem marca', {}],
+    ['com a marca da última clínica', { vevezizivi_marca: JSON.stringify({ nome: 'Clínica Vida Plena', cor: '#fff176' }) }],
+  ])('%s', async (_nome, guardado: Record<string, string>) => {
+    const faltas: string[] = [];
+    for (const v of VARIANTES) {
+      const page = await h.novaPagina('/sem-app.html', {
+        viewport: { width: v.largura, height: 844 },
+        colorScheme: v.escuro ? 'dark' : 'light',
+        reducedMotion: 'reduce',
+      });
+      await page.context().addInitScript((g: Record<string, string>) => {
+        for (const [k, val] of Object.entries(g)) localStorage.setItem(k, val);
+      }, guardado);
+      await page.route(/\/assets\/index-[^/]*\.js$/, (rota) => rota.abort());
+      await page.goto(h.servidor.url + '/');
+      await page.locator('.carregando').waitFor();
+      // A status placeholder the app replaces within a second, not a page of content: the
+      // rules asking a document for a main landmark and a level-one heading do not apply.
+      const estado = { nome: 'carregando', semRegras: ['landmark-one-main', 'page-has-heading-one'] };
+      faltas.push(...(await verificarVariante(page, v, estado, {})).map((f) => `[${v.nome}] ${f}`));
+      await page.context().close();
+    }
+    expect(faltas).toEqual([]);
   });
 });

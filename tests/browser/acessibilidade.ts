@@ -77,6 +77,8 @@ export interface EstadoTela {
   variantes?: readonly Variante[];
   /** Skip the 200% text and target checks (states that only show a transient layer). */
   soAxe?: boolean;
+  /** axe rules that do not apply to this state, each with its reason at the row. */
+  semRegras?: readonly string[];
 }
 
 export interface OpcoesEstados {
@@ -88,18 +90,21 @@ export interface OpcoesEstados {
 }
 
 /** Runs axe-core on the page (or inside `seletor`) and gives its violations. */
-export async function rodarAxe(page: Page, seletor?: string): Promise<Result[]> {
+export async function rodarAxe(page: Page, seletor?: string, semRegras: readonly string[] = []): Promise<Result[]> {
   const ja = await page.evaluate(() => 'axe' in window);
   if (!ja) await page.evaluate(AXE);
   await assentar(page);
   const r = (await page.evaluate(
-    (s) =>
-      (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<unknown> } }).axe.run(s ?? document, {
+    ({ s, fora }) => {
+      // The shell is an app, not a document: a skip link or a landmark per block does not apply.
+      const rules: Record<string, { enabled: boolean }> = { region: { enabled: false } };
+      for (const id of fora) rules[id] = { enabled: false };
+      return (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<unknown> } }).axe.run(s ?? document, {
         resultTypes: ['violations'],
-        // The shell is an app, not a document: a skip link or a landmark per block does not apply.
-        rules: { region: { enabled: false } },
-      }),
-    seletor,
+        rules,
+      });
+    },
+    { s: seletor, fora: [...semRegras] },
   )) as AxeResults;
   return r.violations;
 }
@@ -298,7 +303,7 @@ export async function abrirEstado(h: Harness, estado: EstadoTela, v: Variante, t
 
 /** Every check at one variant; gives the faults found, one line each. */
 export async function verificarVariante(page: Page, v: Variante, estado: EstadoTela, opcoes: OpcoesEstados): Promise<string[]> {
-  const faltas = descreverViolacoes(await rodarAxe(page)).map((f) => `axe ${f}`);
+  const faltas = descreverViolacoes(await rodarAxe(page, undefined, estado.semRegras)).map((f) => `axe ${f}`);
   if (!estado.soAxe) {
     faltas.push(...(await transbordos(page)).map((f) => `${v.largura} px: ${f}`));
     if (v.largura === 390) faltas.push(...(await comTextoDobrado(page, () => transbordos(page))).map((f) => `texto 200%: ${f}`));
