@@ -11,11 +11,19 @@ export interface OpcoesFatias {
 }
 
 // A slice is sized by measuring the ones before it; this keeps a slice well under the 50 ms
-// a task may take before it is felt, also on a slow phone.
-const ORCAMENTO_PADRAO_MS = 12;
+// a task may take before it is felt, also on a slow phone. What is measured is building and
+// parsing the rows; their style and layout come after, in the browser's own step, which is
+// why the budget is low and a slice never holds more than a few dozen rows.
+const ORCAMENTO_PADRAO_MS = 8;
+const MAXIMO_POR_FATIA = 20;
+
+/** Ends the current task: what follows runs in a new one, after the page has had its turn. */
+export function ceder(): Promise<void> {
+  return new Promise((continuar) => setTimeout(continuar, 0));
+}
 
 /** How many rows fit the first screen of a phone or a wide two-column list. */
-export const PRIMEIRA_TELA = 24;
+export const PRIMEIRA_TELA = 12;
 
 /**
  * Appends `linha` of every item to `alvo`, in slices each kept near `orcamentoMs`, with a
@@ -45,7 +53,7 @@ export function acrescentarEmFatias<T>(
     const gasto = performance.now() - inicio;
     // Next slice sized to the budget from this one's pace, never less than one row.
     porFatia = Math.max(1, Math.floor((porFatia * orcamento) / Math.max(gasto, 0.5)));
-    porFatia = Math.min(porFatia, 200);
+    porFatia = Math.min(porFatia, MAXIMO_POR_FATIA);
     if (i < itens.length) relogio = setTimeout(fatia, 0);
     else opcoes.aoTerminar?.();
   };

@@ -11,6 +11,7 @@
 import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
 import { geracaoSessao, prefJson, setPrefJson } from '../../storage/armazenamento.ts';
 import { chaveCacheConsultas, type ChavePref, PREF } from '../../storage/chaves.ts';
+import { ceder } from '../../ui/fatias.ts';
 import { criarSerializador, normalizarFila, type RespostaPendente } from './fila-respostas.ts';
 
 const emOrdem = criarSerializador();
@@ -53,6 +54,8 @@ export function gravarCache(
   desde = geracaoSessao(),
 ): Promise<void> {
   return emOrdem(async () => {
+    // Its own task: writing a long list is kept apart from reading the answer it came in.
+    await ceder();
     const chave = chaveCache(escopo);
     // Most loads bring the list that this run already saved: a copy of hundreds of
     // appointments is only written again when it changed. Only this module writes these

@@ -6,7 +6,7 @@ import { clinicasDisponiveis } from '../../core/sessao.ts';
 import { anunciarSeDemorar } from '../../ui/anuncio.ts';
 import { cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
-import { acrescentarEmFatias, PRIMEIRA_TELA } from '../../ui/fatias.ts';
+import { acrescentarEmFatias, ceder, PRIMEIRA_TELA } from '../../ui/fatias.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
 import { comEnvioDaFila } from './fila.ts';
 import { notaDados } from './nota-dados.ts';
@@ -81,6 +81,8 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
     ultimo = null;
     desenharLista();
     const r = await listarConsultas(aba);
+    // Reading a long answer is one task and drawing it another, so neither holds the page long.
+    await ceder();
     // A later tab tap or a screen change makes this answer stale.
     if (!vigente()) return;
     ultimo = r;
