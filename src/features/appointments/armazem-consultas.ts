@@ -67,6 +67,11 @@ export function gravarCache(
   });
 }
 
+/** Whether the device holds a saved list for the scope at all (an empty one counts). */
+export function haCopiaSalva(escopo: EscopoConsultas): Promise<boolean> {
+  return emOrdem(async () => Array.isArray(await prefJson<unknown>(chaveCache(escopo), null)));
+}
+
 /** First saved copy of an appointment, upcoming list first. */
 export function acharNoCache(id: number): Promise<Consulta | null> {
   return emOrdem(async () => {
