@@ -6,8 +6,8 @@ import { atualizarConsultaNoCache, gravarCache, lerCache } from './armazem-consu
 const consulta = (id: number, status = 'Agendado') => ({ id, status, data_hora: '2030-01-02 10:00:00' }) as unknown as Consulta;
 
 /** Writes of the saved upcoming list that reached the page store. */
-function escritasDaLista(espiao: ReturnType<typeof vi.spyOn>): number {
-  return espiao.mock.calls.filter(([chave]) => String(chave).endsWith('cache_proximas')).length;
+function escritasDaLista(espiao: { mock: { calls: unknown[][] } }): number {
+  return espiao.mock.calls.filter((chamada) => String(chamada[0]).endsWith('cache_proximas')).length;
 }
 
 beforeEach(() => localStorage.clear());
