@@ -103,6 +103,12 @@ async function achados(page: Page): Promise<Achados> {
         if (s.visibility === 'hidden' || (s.position === 'fixed' && (r.right <= 0 || r.left >= largura))) continue;
         if ((r.right > largura + 1 || r.left < -1) && !presa(el)) saltam.push(el);
       }
+      // A header that stays on screen must leave the screen to its content.
+      for (const el of document.body.querySelectorAll('*')) {
+        if (getComputedStyle(el).position !== 'sticky') continue;
+        const r = el.getBoundingClientRect();
+        if (r.height > innerHeight / 2) fora.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} cobre ${Math.round(r.height)}px da tela`);
+      }
       // The innermost ones say what pushed: their boxes hold nothing else that sticks out.
       for (const el of saltam.filter((e) => !saltam.some((o) => o !== e && e.contains(o)))) {
         const r = el.getBoundingClientRect();
@@ -191,10 +197,15 @@ describe.each(MODOS)('modo %s', (modo) => {
     await page.waitForTimeout(200);
     await conferir(page, 'como chegar');
 
-    // Too late to cancel: the server's refusal and the clinic's phone in a sheet.
+    // Too late to cancel, still to be confirmed.
     await page.goto(`${h.servidor.url}/consulta/2`);
     await desenhada(page, CARGA);
     await conferir(page, 'detalhe em 2 h');
+    // A refusal that lets the patient call: the server's message and the clinic's phone in a sheet.
+    await h.servidor.definirFalha('agendamentos/responder.php', { status: 422, corpo: { pode_ligar: true }, vezes: 1 });
+    await page.getByRole('button', { name: 'Confirmar presença' }).first().click();
+    await page.getByRole('dialog').waitFor();
+    await conferir(page, 'folha "Fale com a clínica"');
     expect(saidas).toEqual([]);
   });
 
