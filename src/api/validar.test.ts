@@ -58,6 +58,8 @@ describe('appointment record', () => {
     const outra = { ...consulta, id: 4 };
     expect(validarListaConsultas([consulta, 'x', null, { id: 9 }, outra])?.map((c) => c.id)).toEqual([3, 4]);
     expect(validarListaConsultas([])).toEqual([]);
+    // Rows of which none is an appointment: a failure, so a good saved copy stays.
+    expect(validarListaConsultas([null, { id: 1 }, 'x'])).toBeNull();
     expect(validarListaConsultas({ 0: consulta })).toBeNull();
     expect(validarListaConsultas(null)).toBeNull();
   });

@@ -59,7 +59,10 @@ export function validarConsulta(v: unknown): Consulta | null {
   return c as unknown as Consulta;
 }
 
-/** A list keeps its well-formed rows in order; a row that is not an appointment is left out. */
+/**
+ * A list keeps its well-formed rows in order; a malformed row is left out. A list with rows
+ * of which none is well-formed is no list: it must not replace a good saved copy with nothing.
+ */
 function lista<T>(v: unknown, validar: (item: unknown) => T | null): T[] | null {
   if (!Array.isArray(v)) return null;
   const saida: T[] = [];
@@ -67,7 +70,7 @@ function lista<T>(v: unknown, validar: (item: unknown) => T | null): T[] | null 
     const ok = validar(item);
     if (ok) saida.push(ok);
   }
-  return saida;
+  return v.length > 0 && saida.length === 0 ? null : saida;
 }
 
 export function validarListaConsultas(v: unknown): Consulta[] | null {

@@ -108,18 +108,30 @@ describe.each(ALVOS)('$nome', (alvo) => {
   // With the device's copy from an earlier visit the fallback is that copy, never garbage.
   test.each(VARIANTES.filter(([nome]) => nome !== 'a stalled body' && nome !== 'a slow answer'))(
     '%s, with a saved copy',
-    async (_nome, variante) => {
+    async (nome, variante) => {
       const { leitura, tela } = await alvo.preparar();
       const page = await entrarComoDemo(h, tela);
       await assentou(page, 20_000);
+      // Long lists are drawn in slices: count once the screen has drawn them all.
+      await new Promise((r) => setTimeout(r, 500));
+      const antes = await itens(page);
       await h.servidor.definirFalha(alvo.endpoint, variante(await real(leitura)));
       await page.reload();
       await assentou(page, 20_000);
       await legivel(page);
+      // A failure (not a real empty or long list) shows the saved copy, not an empty screen.
+      // The detail's copy comes from the saved lists and the room keeps none, so not those two.
+      const semCopiaPropria = alvo.endpoint === 'telemedicina/entrar.php' || alvo.endpoint === 'agendamentos/obter.php';
+      if (nome !== 'an empty list' && nome !== 'a huge list' && !semCopiaPropria) {
+        await expect.poll(() => itens(page), { timeout: 5000 }).toBe(antes);
+      }
     },
     70_000,
   );
 });
+
+/** Appointment cards and rows, and notices, on the screen. */
+const itens = (page: Page): Promise<number> => page.locator('#view .cartao-consulta, #view .linha-consulta, #view .aviso-linha').count();
 
 async function legivel(page: Page): Promise<void> {
   expect(h.ultimaPagina.erros).toEqual([]);
