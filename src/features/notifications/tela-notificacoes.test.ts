@@ -171,6 +171,18 @@ describe('loading', () => {
     }
   });
 
+  test.each([
+    ['no connection, a saved copy', OFFLINE, true, 'Sem conexão: dados salvos no aparelho.'],
+    ['a server failure, a saved copy', { ok: false, status: 502, invalida: true, data: { message: 'x' } } as never, true, 'O servidor não respondeu: dados salvos no aparelho.'],
+    ['no connection, nothing saved', OFFLINE, false, 'Sem conexão: não há dados salvos no aparelho.'],
+    ['a server failure, nothing saved', { ok: false, status: 500, data: { status: 'error' } } as never, false, 'O servidor não respondeu. Tente de novo em instantes.'],
+  ])('the note says what happened: %s', async (_nome, resposta, comCopia, texto) => {
+    if (comCopia) loja.set(PREF.cacheNotificacoes, SEMENTE());
+    vi.mocked(apiListarAvisos).mockResolvedValue(resposta);
+    await abrirTela();
+    expect(view.querySelector('.nota-offline')?.textContent).toBe(texto);
+  });
+
   test('the reload hook loads again and draws the new list', async () => {
     await abrirTela();
     vi.mocked(apiListarAvisos).mockResolvedValue(respostaLista([aviso({ id: 4, titulo: 'Remarcada', tipo: 'remarcada' })], 1));

@@ -43,6 +43,14 @@ export function agendamentoDoAviso(aviso: Pick<AvisoRecebido, 'agendamento_id'>)
   return null;
 }
 
+/** What the note says when the inbox is not fresh: a failing server is not a missing connection. */
+export function notaOffline(semCopia: boolean, falhaServidor: boolean): string {
+  if (semCopia) {
+    return falhaServidor ? 'O servidor não respondeu. Tente de novo em instantes.' : 'Sem conexão: não há dados salvos no aparelho.';
+  }
+  return falhaServidor ? 'O servidor não respondeu: dados salvos no aparelho.' : 'Sem conexão: dados salvos no aparelho.';
+}
+
 export function contarNaoLidas(lista: readonly AvisoRecebido[] | null): number {
   return lista ? lista.filter((a) => !a.lida).length : 0;
 }
@@ -83,6 +91,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
   const { view } = ctx;
   let lista: AvisoRecebido[] | null = null;
   let semCopia = false;
+  let falhaServidor = false;
   let doCache = false;
   // One tap at a time: a second tap while the first waits for the server would navigate twice.
   let ocupado = false;
@@ -95,7 +104,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
   ${cabecalhoTela('Notificações', {
     direita: naoLidas > 0 ? html`<button type="button" class="botao botao-texto" data-acao="marcar-todas">Marcar lidas</button>` : undefined,
   })}
-  ${doCache && html`<p class="nota-offline">${icone('wifi', 14)}<span>Sem conexão: dados salvos no aparelho.</span></p>`}
+  ${doCache && html`<p class="nota-offline">${icone(falhaServidor ? 'triangle-exclamation' : 'wifi', 14)}<span>${notaOffline(semCopia, falhaServidor)}</span></p>`}
   ${corpoLista(lista, semCopia && (estadoApp.me?.nao_lidas ?? 0) > 0)}
 </div>`,
     );
@@ -120,6 +129,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
       // Offline or refused: the last list the server gave, and the count stays as it was.
       const guardada = await listaSalva();
       semCopia = guardada === null;
+      falhaServidor = !r.offline;
       nova = guardada ?? [];
       salva = true;
     }
