@@ -169,7 +169,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
       const n = r.ok ? r.data.nao_lidas : undefined;
       if (typeof n === 'number' && Number.isFinite(n)) definirNaoLidas(n);
     }
-    if (!view.isConnected) return;
+    if (ctx.loja.encerrada) return;
     const consulta = agendamentoDoAviso(aviso);
     if (consulta !== null) await navegar(alvoDeFora(`consulta/${consulta}`));
     else desenharTela();

@@ -91,6 +91,19 @@ describe('telaTeleconsulta', () => {
     expect(rota.navegar).not.toHaveBeenCalled();
   });
 
+  it('a patient who left while the script loaded gets no room over the next screen', async () => {
+    api.apiEntrarTeleconsulta.mockResolvedValue(ok(sala()));
+    let carregou: () => void = () => {};
+    video.carregarVideo.mockReturnValue(new Promise<void>((r) => (carregou = r)));
+    await abrir();
+    entrar().click();
+    await vi.waitFor(() => expect(video.carregarVideo).toHaveBeenCalled());
+    loja.encerrar();
+    carregou();
+    await vi.waitFor(() => expect(entrar().textContent).toBe('Entrar na sala'));
+    expect(video.abrirSala).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the script fails to load', sala(), true],
     ['the script is not on the room\'s host', sala({ script: 'https://cdn.outro.com/external_api.js' }), false],

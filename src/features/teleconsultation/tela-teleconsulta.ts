@@ -106,7 +106,7 @@ export async function telaTeleconsulta(ctx: ContextoTela): Promise<void> {
       return;
     }
     // The patient went elsewhere while the script loaded: no room over another screen.
-    if (!view.isConnected) return;
+    if (ctx.loja.encerrada) return;
     abrirSala(dados, { aoSair: sairDaSala });
   };
 
