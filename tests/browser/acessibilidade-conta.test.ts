@@ -108,6 +108,34 @@ export const ESTADOS_CONTA: EstadoTela[] = [
     chegar: (p) => p.getByRole('button', { name: 'Usar código' }).waitFor(),
   },
   {
+    nome: 'folha do QR Code sem câmera',
+    caminho: '/adicionar-clinica',
+    chegar: async (p) => {
+      await p.getByRole('button', { name: 'Ler QR Code' }).click();
+      await p.getByRole('dialog', { name: 'Ler QR Code' }).getByText('Não foi possível usar a câmera neste aparelho. Digite o código.').waitFor();
+    },
+  },
+  {
+    nome: 'folha do QR Code lendo a câmera',
+    caminho: '/adicionar-clinica',
+    chegar: async (p) => {
+      // A camera that films a blank page.
+      await p.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = async () => {
+          const tela = document.createElement('canvas');
+          tela.width = tela.height = 240;
+          const pincel = tela.getContext('2d')!;
+          pincel.fillStyle = '#fff';
+          pincel.fillRect(0, 0, 240, 240);
+          return tela.captureStream(5);
+        };
+      });
+      await p.reload();
+      await p.getByRole('button', { name: 'Ler QR Code' }).click();
+      await p.waitForFunction(() => (document.querySelector('.folha video') as HTMLVideoElement | null)?.readyState! >= 2);
+    },
+  },
+  {
     nome: 'adicionar clínica com código inválido',
     caminho: '/adicionar-clinica',
     efemero: true,
