@@ -132,7 +132,7 @@ export const ESTADOS_CONTA: EstadoTela[] = [
       });
       await p.reload();
       await p.getByRole('button', { name: 'Ler QR Code' }).click();
-      await p.waitForFunction(() => (document.querySelector('.folha video') as HTMLVideoElement | null)?.readyState! >= 2);
+      await p.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.folha video')?.readyState ?? 0) >= 2);
     },
   },
   {
