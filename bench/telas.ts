@@ -1,9 +1,10 @@
 // Screens in headless Chromium at 4× CPU slowdown, the project's demo build against the demo
 // server beside the reference page (bench/referencia/), each a median of RODADAS runs:
-// - first visits over a throttled mobile link (Lighthouse's mobile figures, as DevTools
-//   applies them per request), each in a fresh browser context, so nothing is cached:
-//   the sign-in screen, and the signed-in home (the reference: its 20 cards);
+// - first visits over a throttled mobile link (Lighthouse's mobile figures, applied by
+//   DevTools), each in a fresh browser context, so nothing is cached: the sign-in screen, and
+//   the signed-in home (the reference: its 20 cards);
 // - the home drawn by the worker while offline (navigation start → card or cards);
+// project and reference take turns run by run, so a change in the machine's load weighs on both;
 // - the list screen with 500 appointments, on the unthrottled link so the figure is the
 //   drawing: the list answer's arrival → first screenful, → all 500 rows, the longest
 //   main-thread task from the answer on, a redraw from a filter chip, and the rows' markup.
@@ -133,47 +134,74 @@ export function mediana(v: number[]): number {
   return Math.round(s[Math.floor(s.length / 2)]!);
 }
 
-/** Median time of a first visit to `url` (fresh context each run) until `pronto` holds. */
-async function primeiraVisita(navegador: Browser, url: string, sessao: string | null, pronto: () => boolean): Promise<number> {
-  const tempos: number[] = [];
-  for (let i = 0; i < RODADAS; i++) {
-    const ctx = await contexto(navegador, sessao);
-    const page = await ctx.newPage();
-    await desacelerar(page, true);
-    await page.goto(url, { waitUntil: 'commit' });
-    tempos.push(await ateDesenhar(page, pronto));
-    await ctx.close();
-  }
-  return mediana(tempos);
+interface Visita {
+  url: string;
+  sessao: string | null;
+  pronto: () => boolean;
 }
 
-/** Median time of a reload while offline, once the worker controls the page. */
-async function inicioOffline(
-  navegador: Browser,
-  url: string,
-  sessao: string | null,
-  online: () => boolean,
-  pronto: () => boolean,
-): Promise<number> {
-  const ctx = await contexto(navegador, sessao);
+/** One first visit to `url` in a fresh context (nothing cached) until `pronto` holds. */
+async function primeiraVisita(navegador: Browser, v: Visita): Promise<number> {
+  const ctx = await contexto(navegador, v.sessao);
   const page = await ctx.newPage();
-  await page.goto(url);
-  await page.waitForFunction(online, undefined, { timeout: 30_000 });
+  await desacelerar(page, true);
+  await page.goto(v.url, { waitUntil: 'commit' });
+  const t = await ateDesenhar(page, v.pronto);
+  await ctx.close();
+  return t;
+}
+
+/**
+ * Median first-visit time of each page. The runs take turns (project, reference, project…),
+ * so a machine that gets busier or quieter meanwhile weighs on both sides alike.
+ */
+async function primeirasVisitas(navegador: Browser, visitas: Visita[]): Promise<number[]> {
+  const tempos = visitas.map((): number[] => []);
+  for (let i = 0; i < RODADAS; i++) {
+    for (const [j, v] of visitas.entries()) tempos[j]!.push(await primeiraVisita(navegador, v));
+  }
+  return tempos.map(mediana);
+}
+
+interface Offline {
+  url: string;
+  sessao: string | null;
+  /** Drawn online (the visits that let the worker keep the app). */
+  online: () => boolean;
+  /** Drawn offline, from the worker and the device's copies. */
+  pronto: () => boolean;
+}
+
+/** A page whose worker holds the app and this load's answers, left offline and slowed. */
+async function paginaOffline(navegador: Browser, o: Offline): Promise<Page> {
+  const ctx = await contexto(navegador, o.sessao);
+  const page = await ctx.newPage();
+  await page.goto(o.url);
+  await page.waitForFunction(o.online, undefined, { timeout: 30_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   // One more load online, so the worker controls the page and holds this load's answers.
   await page.reload();
-  await page.waitForFunction(online, undefined, { timeout: 30_000 });
+  await page.waitForFunction(o.online, undefined, { timeout: 30_000 });
   await ctx.setOffline(true);
   await desacelerar(page, false);
-  const tempos: number[] = [];
+  return page;
+}
+
+/** Median time of a reload while offline of each page, the runs taking turns. */
+async function iniciosOffline(navegador: Browser, casos: Offline[]): Promise<number[]> {
+  const paginas: Page[] = [];
+  for (const c of casos) paginas.push(await paginaOffline(navegador, c));
+  const tempos = casos.map((): number[] => []);
   for (let i = 0; i < RODADAS; i++) {
-    await page.reload({ waitUntil: 'commit' });
-    tempos.push(await ateDesenhar(page, pronto));
+    for (const [j, page] of paginas.entries()) {
+      await page.reload({ waitUntil: 'commit' });
+      tempos[j]!.push(await ateDesenhar(page, casos[j]!.pronto));
+    }
   }
-  await ctx.close();
-  return mediana(tempos);
+  for (const page of paginas) await page.context().close();
+  return tempos.map(mediana);
 }
 
 interface Lista500 {
@@ -181,7 +209,7 @@ interface Lista500 {
   todas: number;
   maiorTarefa: number;
   redesenho: number;
-  marcacaoKb: number;
+  marcacaoBytes: number;
 }
 
 async function lista500(navegador: Browser, demo: Demo, sessao: string): Promise<Lista500> {
@@ -257,7 +285,7 @@ async function lista500(navegador: Browser, demo: Demo, sessao: string): Promise
     todas: mediana(todas),
     maiorTarefa: mediana(tarefas),
     redesenho: mediana(redesenhos),
-    marcacaoKb: Math.round(marcacao / 1024),
+    marcacaoBytes: marcacao,
   };
 }
 
@@ -275,23 +303,26 @@ export async function benchTelas(ctx: ContextoBench): Promise<void> {
     const sessao = await token(demo);
     const cond = `${LENTIDAO_CPU}× CPU, mobile link`;
 
-    const entrar = await primeiraVisita(navegador, `${demo.url}/entrar`, null, entradaVisivel);
-    const refPrimeira = await primeiraVisita(navegador, `${referencia.url}/`, null, cartoesVisiveis);
-    ctx.figura({ id: 'entrar_visivel_ms', nome: `sign-in screen visible, first visit (${cond})`, unidade: 'ms', projeto: entrar, referencia: refPrimeira, metaRazao: 1.2 });
+    const [entrar, inicio, refPrimeira] = await primeirasVisitas(navegador, [
+      { url: `${demo.url}/entrar`, sessao: null, pronto: entradaVisivel },
+      { url: `${demo.url}/`, sessao, pronto: inicioVisivel },
+      { url: `${referencia.url}/`, sessao: null, pronto: cartoesVisiveis },
+    ]);
+    ctx.figura({ id: 'entrar_visivel_ms', nome: `sign-in screen visible, first visit (${cond})`, unidade: 'ms', projeto: entrar!, referencia: refPrimeira!, metaRazao: 1.2 });
+    ctx.figura({ id: 'inicio_visivel_ms', nome: `signed-in home visible, first visit (${cond})`, unidade: 'ms', projeto: inicio!, referencia: refPrimeira!, metaRazao: 1.5 });
 
-    const inicio = await primeiraVisita(navegador, `${demo.url}/`, sessao, inicioVisivel);
-    ctx.figura({ id: 'inicio_visivel_ms', nome: `signed-in home visible, first visit (${cond})`, unidade: 'ms', projeto: inicio, referencia: refPrimeira, metaRazao: 1.5 });
-
-    const offline = await inicioOffline(navegador, `${demo.url}/`, sessao, inicioVisivel, inicioOfflineVisivel);
-    const refOffline = await inicioOffline(navegador, `${referencia.url}/`, null, cartoesVisiveis, cartoesVisiveis);
-    ctx.figura({ id: 'inicio_offline_ms', nome: `signed-in home offline, from the worker (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: offline, referencia: refOffline, metaRazao: 4.5 });
+    const [offline, refOffline] = await iniciosOffline(navegador, [
+      { url: `${demo.url}/`, sessao, online: inicioVisivel, pronto: inicioOfflineVisivel },
+      { url: `${referencia.url}/`, sessao: null, online: cartoesVisiveis, pronto: cartoesVisiveis },
+    ]);
+    ctx.figura({ id: 'inicio_offline_ms', nome: `signed-in home offline, from the worker (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: offline!, referencia: refOffline!, metaRazao: 4.5 });
 
     const l = await lista500(navegador, demo, sessao);
     ctx.figura({ id: 'lista_500_primeira_tela_ms', nome: `list of 500, answer → first screenful (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: l.primeiraTela, meta: 150 });
     ctx.figura({ id: 'lista_500_maior_tarefa_ms', nome: `list of 500, longest main-thread task after the answer (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: Math.round(l.maiorTarefa), meta: 50 });
     ctx.figura({ id: 'lista_500_todas_ms', nome: `list of 500, answer → all 500 rows (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: l.todas });
     ctx.figura({ id: 'lista_500_redesenho_ms', nome: `list of 500, redraw from a chip, no fetch (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: l.redesenho });
-    ctx.figura({ id: 'lista_500_marcacao_kb', nome: 'list of 500, markup of the rows', unidade: 'KB', projeto: l.marcacaoKb });
+    ctx.figura({ id: 'lista_500_marcacao_kb', nome: 'list of 500, markup of the rows', unidade: 'KB', projeto: l.marcacaoBytes });
   } finally {
     await navegador.close();
     await referencia.parar();
