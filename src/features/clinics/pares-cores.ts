@@ -96,8 +96,12 @@ export function paresDaTela(paleta: Paleta, escuro: boolean): ParCores[] {
     },
   );
   if (!escuro) {
-    // The unread mark (500) on the white inbox rows.
-    pares.push({ uso: 'marca de não lida (500) sobre a superfície', frente: p(500), fundo: superficie, minimo: 3 });
+    // The unread mark (500) on the white inbox rows, and the outline of a selected choice
+    // (500) against the card around it; the dark theme draws both in the accent colour.
+    pares.push(
+      { uso: 'marca de não lida (500) sobre a superfície', frente: p(500), fundo: superficie, minimo: 3 },
+      { uso: 'contorno da escolha marcada (500) sobre a superfície', frente: p(500), fundo: superficie, minimo: 3 },
+    );
   }
   return pares;
 }
