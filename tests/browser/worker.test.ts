@@ -220,6 +220,28 @@ describe('the patient taps a reminder', () => {
     expect(enviadas).toHaveLength(1);
   });
 
+  it("an older cancel waiting in the page's queue does not undo the worker's confirmation", async () => {
+    const id = await novaConsulta();
+    const pagina = await abrirComSessao('/');
+    // "Não poderei ir" was queued a minute ago and is still waiting.
+    await pagina.evaluate(
+      (i) => localStorage.setItem('vevezizivi_fila_respostas', JSON.stringify([{ agendamento_id: i, resposta: 'cancelar', em: Date.now() - 60_000 }])),
+      id,
+    );
+    await pushDeConsulta(pagina, id, { pode_confirmar: 'true' });
+    await tocarNotificacao(h.ultimaPagina.contexto, `ag${id}`, 'confirmar');
+    await expect.poll(() => notificacoes(pagina, `ag${id}`).then((l) => l[0]?.titulo), { timeout: 20_000 }).toBe('Presença confirmada ✅');
+    // The page took the worker's answer in: the stale cancel is gone before any flush.
+    await expect.poll(() => pagina.evaluate(() => localStorage.getItem('vevezizivi_fila_respostas')), { timeout: 10_000 }).toBe('[]');
+    // A flush now (the page becomes visible again) sends nothing; the server keeps the confirmation.
+    await pagina.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await new Promise((r) => setTimeout(r, 1000));
+    const recebidas = (await h.servidor.respostasRecebidas()).filter((r) => r.status === 200 && !r.simulada);
+    expect(recebidas.map((r) => r.resposta)).toEqual(['confirmar']);
+    const token = await h.servidor.entrarNaApi();
+    expect((await h.servidor.api<{ status: string }>(`agendamentos/obter.php?id=${id}`, { token })).corpo.data?.status).toBe('Confirmado');
+  });
+
   it('when the worker cannot send it, the app opens the appointment and confirms it once', async () => {
     const id = await novaConsulta();
     const pagina = await abrirComSessao();
