@@ -250,7 +250,7 @@ describe.each(MODOS)('modo %s', (modo) => {
     expect(saidas).toEqual([]);
   });
 
-  test('e-mail por confirmar e o aviso de atualização', async () => {
+  test('e-mail por confirmar, conta sem clínica e o aviso de atualização', async () => {
     const r = await h.servidor.api('registrar.php', {
       json: {
         nome: 'Pessoa Nova',
@@ -272,6 +272,14 @@ describe.each(MODOS)('modo %s', (modo) => {
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/verificar');
     await desenhada(page, CARGA);
     await conferir(page, 'confirmar e-mail');
+
+    // Confirmed, with a CPF no clinic holds: the screen for an account without clinics.
+    const codigo = await h.servidor.ultimoCodigo('nova@exemplo.com');
+    await h.servidor.api('verificar_email.php', { json: { codigo }, token: r.corpo.token! });
+    await page.goto(`${h.servidor.url}/`);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/sem-clinica');
+    await page.waitForTimeout(300);
+    await conferir(page, 'sem clínica');
 
     const velha = await abrir(modo, '/');
     await desenhada(velha, CARGA);
