@@ -50,6 +50,8 @@ export interface ResultadoResposta {
 }
 
 export const MENSAGEM_FILA = 'Sem internet: sua resposta será enviada assim que a conexão voltar.';
+export const MENSAGEM_MAIS_TARDE = 'O servidor pediu um tempo: sua resposta fica guardada e será enviada assim que possível.';
+const STATUS_MAIS_TARDE: ReadonlySet<number> = new Set([408, 425, 426, 429]);
 
 export async function listarConsultas(escopo: EscopoConsultas): Promise<ListaConsultas> {
   const sessao = geracaoSessao();
@@ -95,6 +97,13 @@ export async function responderConsulta(id: number, resposta: RespostaConsulta):
     await enfileirarResposta(id, resposta, dada, sessao);
     vibrar('leve');
     return { ok: true, pendente: true, mensagem: MENSAGEM_FILA };
+  }
+  // The server said "later" (a time-out, too many requests, an app to update first), not
+  // "no": the answer waits in the queue instead of being lost behind the update prompt.
+  if (STATUS_MAIS_TARDE.has(r.status)) {
+    await enfileirarResposta(id, resposta, dada, sessao);
+    vibrar('leve');
+    return { ok: true, pendente: true, mensagem: MENSAGEM_MAIS_TARDE };
   }
   vibrar('erro');
   return {

@@ -467,6 +467,19 @@ describe('who hears of a flush, retries and the lock', () => {
   });
 });
 
+describe('a direct answer the server asks to send later', () => {
+  it.each([408, 426, 429])('%i queues it with its own words, not "no internet"', async (status) => {
+    api.responder.mockResolvedValue(recusa(status, 'Tente mais tarde.'));
+    expect(await responderConsulta(7, 'confirmar')).toEqual({
+      ok: true,
+      pendente: true,
+      mensagem: 'O servidor pediu um tempo: sua resposta fica guardada e será enviada assim que possível.',
+    });
+    expect((await filaRespostas()).map((i) => [i.agendamento_id, i.resposta])).toEqual([[7, 'confirmar']]);
+    expect(vibracoes).toEqual(['leve']);
+  });
+});
+
 describe('a refused queued answer, for the card', () => {
   it('is remembered with its message until the patient answers that appointment again', async () => {
     const { respostaRecusada } = await import('./fila.ts');
