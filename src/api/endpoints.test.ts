@@ -175,3 +175,23 @@ describe('options carried by the table', () => {
     expect(gancho).toHaveBeenCalledWith('login');
   });
 });
+
+describe('records checked at the API layer', () => {
+  const responder = (corpo: unknown) => fetchFalso.mockImplementation(async () => new Response(JSON.stringify(corpo), { status: 200 }));
+
+  it.each([
+    ['no token', { status: 'success', email_verificado: true }, false],
+    ['a token of another form', { status: 'success', token: '<b>', email_verificado: true }, false],
+    ['a real token', { status: 'success', token: 'ab'.repeat(32), email_verificado: true }, true],
+  ])('a sign-in success with %s', async (_nome, corpo, ok) => {
+    responder(corpo);
+    const r = await api.apiLogin(login);
+    expect(r.ok).toBe(ok);
+    if (!ok) expect(r).toMatchObject({ invalida: true, data: { message: 'Resposta inválida do servidor (HTTP 200).' } });
+  });
+
+  it('a detail success whose data is not an appointment is a failure, not a record', async () => {
+    responder({ status: 'success', data: 'x' });
+    expect(await api.apiObterConsulta(3)).toMatchObject({ ok: false, status: 200, invalida: true });
+  });
+});

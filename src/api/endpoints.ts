@@ -87,13 +87,22 @@ export function apiConfig(): Resposta<ConfigWeb> {
 }
 
 /** Answers with `token` and `email_verificado`. */
+/** A sign-in or sign-up success must carry a session token of the server's form. */
+async function comToken(pedido: Resposta): Resposta {
+  const r = await pedido;
+  if (r.ok && !(typeof r.data.token === 'string' && /^[0-9a-f]{64}$/.test(r.data.token))) {
+    return { ok: false, status: r.status, invalida: true, data: { message: textoRespostaInvalida(r.status) } };
+  }
+  return r;
+}
+
 export function apiLogin(corpo: CorpoLogin): Resposta {
-  return chamar(ENDPOINTS.login, { json: corpo });
+  return comToken(chamar(ENDPOINTS.login, { json: corpo }));
 }
 
 /** Answers with `token`; HTTP 409 when the e-mail already has an account. */
 export function apiRegistrar(corpo: CorpoRegistrar): Resposta {
-  return chamar(ENDPOINTS.registrar, { json: corpo });
+  return comToken(chamar(ENDPOINTS.registrar, { json: corpo }));
 }
 
 export function apiMe(opcoes: { silencioso401?: boolean } = {}): Resposta<ContaMe> {

@@ -3,7 +3,7 @@
 // fallback text: never a blank view, a loading placeholder that stays, or an uncaught error.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { entrarComoDemo } from './apoio.ts';
+import { APARELHO_CONHECIDO, entrarComoDemo } from './apoio.ts';
 import { usarServidor, type FalhaEndpoint } from './servidor.ts';
 
 const h = usarServidor();
@@ -139,3 +139,47 @@ async function legivel(page: Page): Promise<void> {
   // Garbage never reaches the screen as text.
   expect(texto).not.toMatch(/undefined|\[object Object\]|NaN|· · ·/);
 }
+
+// The sign-in answer: whatever comes back, the form is usable again, says something, and no
+// session is kept from an answer without a real token.
+describe('login.php on the sign-in form', () => {
+  const LOGIN: Variante[] = [
+    ...VARIANTES.filter(([nome]) => !['an empty list', 'a huge list', 'missing fields', 'null everywhere', 'a slow answer'].includes(nome)),
+    ['a success without a token', () => ({ envelope: { status: 'success', email_verificado: true } })],
+    ['a token of the wrong form', () => ({ envelope: { status: 'success', token: '<script>', email_verificado: true } })],
+    ['null everywhere', () => ({ envelope: { status: 'success', token: null, email_verificado: null, data: null } })],
+  ];
+
+  test.each(LOGIN)('%s', async (nome, variante) => {
+    await h.servidor.definirFalha('login.php', variante(null));
+    const page = await h.novaPagina('/sem-app.html');
+    await page.evaluate((flags) => {
+      for (const [k, v] of Object.entries(flags)) localStorage.setItem(k, v);
+    }, APARELHO_CONHECIDO);
+    await page.goto(`${h.servidor.url}/entrar`);
+    await page.getByLabel('E-mail').fill(h.servidor.demo.email);
+    await page.getByLabel('Senha', { exact: true }).fill(h.servidor.demo.senha);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    const limite = nome === 'a stalled body' ? 25_000 : 12_000;
+    // The button comes back and a message says what happened.
+    await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: limite });
+    await expect.poll(() => page.locator('#toasts').innerText(), { timeout: limite }).not.toBe('');
+    expect(new URL(page.url()).pathname).toBe('/entrar');
+    expect(h.ultimaPagina.erros).toEqual([]);
+  }, 60_000);
+
+  test('a slow answer keeps the button busy, then signs in', async () => {
+    await h.servidor.definirFalha('login.php', { atraso: 3000, vezes: 1 });
+    const page = await h.novaPagina('/sem-app.html');
+    await page.evaluate((flags) => {
+      for (const [k, v] of Object.entries(flags)) localStorage.setItem(k, v);
+    }, APARELHO_CONHECIDO);
+    await page.goto(`${h.servidor.url}/entrar`);
+    await page.getByLabel('E-mail').fill(h.servidor.demo.email);
+    await page.getByLabel('Senha', { exact: true }).fill(h.servidor.demo.senha);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('button', { name: 'Entrando…' }).waitFor();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).not.toBe('/entrar');
+    expect(h.ultimaPagina.erros).toEqual([]);
+  }, 30_000);
+});
