@@ -278,6 +278,8 @@ async function lista500(navegador: Browser, demo: Demo, sessao: string): Promise
       ),
     );
   }
+  // The last chip redraw is still adding rows: read the markup once all are in.
+  await page.waitForFunction(cheia, undefined, { polling: 'raf', timeout: 60_000 });
   const marcacao = await page.evaluate(() => document.getElementById('painel-consultas')!.innerHTML.length);
   await ctx.close();
   return {
