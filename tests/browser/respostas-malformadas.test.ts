@@ -86,7 +86,8 @@ async function assentou(page: Page, limite: number): Promise<void> {
         page.evaluate(() => {
           const view = document.getElementById('view');
           if (!view) return 'sem view';
-          if (view.querySelector('.esqueleto, [aria-busy="true"]') || view.getAttribute('aria-busy') === 'true') return 'carregando';
+          // The loading view, a placeholder or a busy mark: not settled yet.
+          if (view.querySelector('.carregando, .esqueleto, [aria-busy="true"]') || view.getAttribute('aria-busy') === 'true') return 'carregando';
           const texto = (view.innerText || '').trim();
           return texto.length >= 3 ? 'ok' : 'vazia';
         }),
@@ -103,6 +104,10 @@ describe.each(ALVOS)('$nome', (alvo) => {
     // A stalled body costs two attempts of 15 s on a read before the fallback is drawn.
     await assentou(page, nome === 'a stalled body' ? 45_000 : 20_000);
     await legivel(page);
+    // A bad account record is a failure: nothing of it is kept as the device's copy.
+    if (alvo.endpoint === 'me.php' && nome !== 'a slow answer' && nome !== 'a huge list') {
+      expect(await page.evaluate(() => localStorage.getItem('vevezizivi_cache_me'))).toBeNull();
+    }
   }, 70_000);
 
   // With the device's copy from an earlier visit the fallback is that copy, never garbage.
