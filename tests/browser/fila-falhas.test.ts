@@ -121,6 +121,8 @@ describe('queue under faults', () => {
     ]);
     await page.locator('#toasts').getByText(/prazo para cancelar/).waitFor({ timeout: 20_000 });
     await toast(page, '2 respostas pendentes enviadas ✅').waitFor({ timeout: 20_000 });
+    // The start-up flush redrew the home screen: no chip still says the answer is pending.
+    await expect.poll(() => page.locator('#view').innerText(), { timeout: 10_000 }).not.toContain('Confirmação pendente');
     await chegouUmaVez([
       [a!.id, 'confirmar'],
       [b!.id, 'confirmar'],
