@@ -101,9 +101,8 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     definirModoHostil(ctx, null);
     ctx.tentativas.login.limpar();
     ctx.tentativas.loginPorEndereco.limpar();
-    ctx.tentativas.loginPorEndereco.limpar();
-    diarioRespostas.length = 0;
     ctx.tentativas.codigos.limpar();
+    diarioRespostas.length = 0;
     ctx.ajustes = padroes();
     ctx.demo = await semear(ctx.banco, ctx.relogio.agora(), ctx.ajustes.senhaDemo);
     return ok(reply, ctx.demo);
@@ -140,8 +139,8 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     if (typeof c.bruto === 'string') falha.bruto = c.bruto;
     if (typeof c.tipo === 'string') falha.tipo = c.tipo;
     if ('envelope' in c) falha.envelope = c.envelope;
-    if (typeof c.repetir === 'number') falha.repetir = Math.min(Math.max(0, Math.floor(c.repetir)), 20_000);
     if (c.travar === true) falha.travar = true;
+    if (typeof c.repetir === 'number') falha.repetir = Math.min(Math.max(0, Math.floor(c.repetir)), 20_000);
     const algo = falha.bruto !== undefined || falha.envelope !== undefined || falha.travar;
     if (falha.atraso || falha.derrubar || falha.status || algo) ctx.falhas.set(endpoint, falha);
     else ctx.falhas.delete(endpoint);
@@ -149,6 +148,7 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
   });
 
   registrarHostil(app, ctx, PREFIXO_API, PREFIXO_CONTROLE);
+
   // Every answer the app sent, as the server saw it, for tests that judge the queue by the server.
   // Taken as the answer leaves (also when the app has gone meanwhile); `simulada`: an injected fault answered.
   app.addHook('onSend', async (req, reply, carga) => {
@@ -164,7 +164,6 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     return carga;
   });
   app.get(PREFIXO_CONTROLE + 'respostas', (_req, reply) => ok(reply, diarioRespostas));
-
 
   rota('falhas/limpar', (_c, _req, reply) => {
     ctx.falhas.clear();
