@@ -87,26 +87,15 @@ export function telaPreguicosa(auth: boolean, aba: string | undefined, carregar:
 const tela = (auth: boolean, aba: string | undefined, carregar: Carregar, ler?: Ler): Tela =>
   telaPreguicosa(auth, aba, async () => (await Promise.all([carregar(), carregarIcones()]))[0], ler);
 
-/**
- * A screen the app opens on (home, sign-in, welcome): it draws as soon as its module is in;
- * the icon drawings, started alongside, fill their places when they arrive (on a later start
- * the worker hands them over at once).
- */
-const telaInicial = (auth: boolean, aba: string | undefined, carregar: Carregar, ler?: Ler): Tela =>
-  telaPreguicosa(auth, aba, () => {
-    void carregarIcones();
-    return carregar();
-  }, ler);
-
 const adicionarClinica = tela(true, undefined, async () =>
   (await import('../features/clinics/tela-adicionar-clinica.ts')).telaAdicionarClinica,
 );
 
 /** Patterns and descriptors, in registration order (the first match wins). */
 export const tabelaRotas: ReadonlyArray<readonly [Padrao, Tela]> = [
-  ['', telaInicial(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio, () => antecipacoes.listarConsultas('proximas'))],
-  ['boas-vindas', telaInicial(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
-  ['entrar', telaInicial(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],
+  ['', tela(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio, () => antecipacoes.listarConsultas('proximas'))],
+  ['boas-vindas', tela(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
+  ['entrar', tela(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],
   ['criar-conta', tela(false, undefined, async () => (await import('../features/account/tela-criar-conta.ts')).telaCriarConta)],
   ['recuperar', tela(false, undefined, async () => (await import('../features/account/tela-recuperar.ts')).telaRecuperar)],
   ['verificar', tela(false, undefined, async () => (await import('../features/account/tela-verificar.ts')).telaVerificar)],

@@ -2,8 +2,8 @@
 // these glyphs reach the bundle (the package marks itself free of side effects). Only the
 // drawings of the frame come with the app (tabs, offline strip, toasts, sheets, the header's
 // back button, the update prompt, the inbox's kinds); the screens' own are a chunk loaded
-// alongside the first screen's module, which every screen but the launch ones waits for. An
-// icon asked for before that chunk arrived is drawn empty, at its size, and filled in place.
+// alongside the first screen's module, which every screen waits for. An icon asked for
+// before that chunk arrived is drawn empty and filled in place.
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
   faChevronLeft,
