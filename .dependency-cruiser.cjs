@@ -61,7 +61,7 @@ module.exports = {
     {
       name: 'worker-so-pecas-comuns',
       comment:
-        "The background worker runs without a page: it shares the api records and settings, format and the storage keys and code, and reaches nothing that touches the DOM or the native seams, not even through a shared piece (storage/armazenamento.ts pulls the seams in; storage/banco-kv.ts does not).",
+        'The background worker runs without a page: it shares the api records and settings, format and the storage keys and code, and reaches nothing that touches the DOM or the native seams, not even through a shared piece (storage/armazenamento.ts pulls the seams in; storage/banco-kv.ts does not).',
       severity: 'error',
       from: { path: '^src/worker/', pathNot: TESTE },
       to: { path: '^src/(platform|ui|core|features|app)/|^src/main\\.ts$', reachable: true },

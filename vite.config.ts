@@ -11,7 +11,9 @@ const ajustes = lerAjustesBuild();
 // In the shell the page's origin is https://localhost, not the clinic system's site: a native
 // build with the site address "origem" would call the phone itself and never reach the API.
 if (ajustes.ALVO_BUILD === 'native' && ajustes.URL_SITE === 'origem') {
-  throw new Error('ALVO_BUILD=native precisa de URL_SITE absoluto (https://… ou, para um servidor demo na rede local, http://IP:PORTA).');
+  throw new Error(
+    'ALVO_BUILD=native precisa de URL_SITE absoluto (https://… ou, para um servidor demo na rede local, http://IP:PORTA).',
+  );
 }
 
 // Only the web build has the background worker: "sw.js" built from src/worker/sw.ts with the
@@ -52,7 +54,12 @@ const worker =
 const semShell = fileURLToPath(new URL('./src/platform/sem-shell.ts', import.meta.url));
 const aliasWeb =
   ajustes.ALVO_BUILD === 'pwa'
-    ? [{ find: /^(@capacitor\/(core|app|haptics|keyboard|network|preferences|push-notifications|splash-screen|status-bar)|@aparajita\/capacitor-secure-storage)$/, replacement: semShell }]
+    ? [
+        {
+          find: /^(@capacitor\/(core|app|haptics|keyboard|network|preferences|push-notifications|splash-screen|status-bar)|@aparajita\/capacitor-secure-storage)$/,
+          replacement: semShell,
+        },
+      ]
     : [];
 
 export default defineConfig({

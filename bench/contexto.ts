@@ -47,7 +47,8 @@ export function cumpre(f: Figura): boolean | null {
 
 export function formatar(v: number, unidade: Figura['unidade']): string {
   if (unidade === 'KB') return `${(v / 1024).toFixed(1)} KB`;
-  if (unidade === 'ms') return `${v >= 100 ? Math.round(v).toLocaleString('en') : v.toFixed(2).replace(/\.?0+$/, '')} ms`;
+  if (unidade === 'ms')
+    return `${v >= 100 ? Math.round(v).toLocaleString('en') : v.toFixed(2).replace(/\.?0+$/, '')} ms`;
   return String(v);
 }
 
@@ -55,7 +56,9 @@ export function formatar(v: number, unidade: Figura['unidade']): string {
 export function linhaFigura(f: Figura): string {
   const r = razao(f);
   const valores =
-    r === null ? formatar(f.projeto, f.unidade) : `${formatar(f.projeto, f.unidade)} / ${formatar(f.referencia!, f.unidade)} = ${r.toFixed(2)}`;
+    r === null
+      ? formatar(f.projeto, f.unidade)
+      : `${formatar(f.projeto, f.unidade)} / ${formatar(f.referencia!, f.unidade)} = ${r.toFixed(2)}`;
   const meta =
     f.metaRazao !== undefined
       ? `goal ratio ≤ ${f.metaRazao}`

@@ -51,9 +51,10 @@ export async function benchNativo(ctx: ContextoMinimo): Promise<void> {
         });
         try {
           await p.page.waitForFunction(
-            () => (window as unknown as { __android: { chamadas: { plugin: string; metodo: string }[] } }).__android.chamadas.some(
-              (x) => x.plugin === 'SplashScreen' && x.metodo === 'hide',
-            ),
+            () =>
+              (
+                window as unknown as { __android: { chamadas: { plugin: string; metodo: string }[] } }
+              ).__android.chamadas.some((x) => x.plugin === 'SplashScreen' && x.metodo === 'hide'),
             undefined,
             { timeout: 30_000 },
           );

@@ -33,7 +33,14 @@ interface Resposta {
   codificacao: string;
 }
 
-function chamar(agente: Agent, porta: number, metodo: string, caminho: string, corpo?: unknown, token?: string): Promise<Resposta> {
+function chamar(
+  agente: Agent,
+  porta: number,
+  metodo: string,
+  caminho: string,
+  corpo?: unknown,
+  token?: string,
+): Promise<Resposta> {
   return new Promise((resolver, rejeitar) => {
     const dados = corpo === undefined ? undefined : JSON.stringify(corpo);
     const req = request(
@@ -56,7 +63,8 @@ function chamar(agente: Agent, porta: number, metodo: string, caminho: string, c
         res.on('end', () => {
           const bruto = Buffer.concat(partes);
           const codificacao = String(res.headers['content-encoding'] ?? 'identity');
-          const corpo = codificacao === 'gzip' ? gunzipSync(bruto) : codificacao === 'br' ? brotliDecompressSync(bruto) : bruto;
+          const corpo =
+            codificacao === 'gzip' ? gunzipSync(bruto) : codificacao === 'br' ? brotliDecompressSync(bruto) : bruto;
           resolver({ status: res.statusCode ?? 0, texto: corpo.toString('utf8'), bytes: bruto.length, codificacao });
         });
       },
@@ -76,7 +84,18 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'vevez-bench-'));
   const filho = spawn(
     process.execPath,
-    ['--import', 'tsx', join(RAIZ, 'demo-server/main.ts'), '--port', '0', '--host', '127.0.0.1', '--db', join(pasta, 'bench.sqlite'), '--test-routes'],
+    [
+      '--import',
+      'tsx',
+      join(RAIZ, 'demo-server/main.ts'),
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--db',
+      join(pasta, 'bench.sqlite'),
+      '--test-routes',
+    ],
     { cwd: RAIZ, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const agente = new Agent({ keepAlive: true, maxSockets: CLIENTES });
@@ -94,7 +113,10 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
       });
     });
     const demo = /Paciente demo: (\S+) \/ (.+)/.exec(saida)!;
-    const login = await chamar(agente, porta, 'POST', '/api/paciente/login.php?_v=1.1.0', { email: demo[1], senha: demo[2]!.trim() });
+    const login = await chamar(agente, porta, 'POST', '/api/paciente/login.php?_v=1.1.0', {
+      email: demo[1],
+      senha: demo[2]!.trim(),
+    });
     const token = (JSON.parse(login.texto) as { token: string }).token;
 
     // The demo patient already has 8 visible; fill up to 1,000, spread over past and future.
@@ -113,7 +135,8 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
     const historico = '/api/paciente/agendamentos/listar.php?escopo=historico&clinica_id=todas&_v=1.1.0';
     for (let i = 0; i < 20; i++) await chamar(agente, porta, 'GET', lista, undefined, token);
     const contar = async (caminho: string) =>
-      (JSON.parse((await chamar(agente, porta, 'GET', caminho, undefined, token)).texto) as { data: unknown[] }).data.length;
+      (JSON.parse((await chamar(agente, porta, 'GET', caminho, undefined, token)).texto) as { data: unknown[] }).data
+        .length;
     const total = (await contar(lista)) + (await contar(historico));
     const amostra = await chamar(agente, porta, 'GET', lista, undefined, token);
     const tempos: number[] = [];
@@ -124,8 +147,12 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
       if (r.status !== 200) throw new Error(`listar: ${r.status}`);
     }
     const med = mediana(tempos);
-    console.log(`agendamentos/listar.php, ${total} consultas (próximas + histórico): mediana ${med.toFixed(2)} ms em ${AMOSTRAS_LISTA} pedidos`);
-    console.log(`agendamentos/listar.php, próximas: ${amostra.bytes} bytes on the wire (${amostra.codificacao}), ${Buffer.byteLength(amostra.texto)} decoded`);
+    console.log(
+      `agendamentos/listar.php, ${total} consultas (próximas + histórico): mediana ${med.toFixed(2)} ms em ${AMOSTRAS_LISTA} pedidos`,
+    );
+    console.log(
+      `agendamentos/listar.php, próximas: ${amostra.bytes} bytes on the wire (${amostra.codificacao}), ${Buffer.byteLength(amostra.texto)} decoded`,
+    );
 
     // Loopback only, bounded both in requests and in time; any error, time-out or answer
     // other than 2xx fails the run.
@@ -153,7 +180,9 @@ export async function benchServidor(ctx: ContextoMinimo): Promise<void> {
         `(${carga.requests.total} pedidos em ${carga.duration.toFixed(1)} s, ${erros} erros)`,
     );
     if (erros > 0) {
-      throw new Error(`carga com erros: ${carga.errors} erros, ${carga.timeouts} tempos esgotados, ${carga.non2xx} respostas não 2xx`);
+      throw new Error(
+        `carga com erros: ${carga.errors} erros, ${carga.timeouts} tempos esgotados, ${carga.non2xx} respostas não 2xx`,
+      );
     }
 
     ctx.resultados['servidor.listar_1000_mediana_ms'] = Number(med.toFixed(2));

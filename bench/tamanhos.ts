@@ -39,7 +39,10 @@ export interface PrimeiraCarga {
 
 /** The files of the first load, from the build's manifest. */
 export function primeiraCarga(pasta: string): PrimeiraCarga {
-  const manifesto = JSON.parse(readFileSync(join(pasta, '.vite/manifest.json'), 'utf8')) as Record<string, EntradaManifesto>;
+  const manifesto = JSON.parse(readFileSync(join(pasta, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    EntradaManifesto
+  >;
   const js = new Set<string>();
   const css = new Set<string>();
   const visitar = (chave: string) => {
@@ -85,7 +88,9 @@ export async function relatorioTamanhos(ctx: ContextoBench): Promise<void> {
       total += t;
       console.log(`${kb(t)}  ${a}`);
     }
-    console.log(`${kb(total)}  TOTAL (HTML + JS + CSS); budget ${ORCAMENTO_KB} KB: ${total <= ORCAMENTO_KB * 1024 ? 'within' : 'OVER'}`);
+    console.log(
+      `${kb(total)}  TOTAL (HTML + JS + CSS); budget ${ORCAMENTO_KB} KB: ${total <= ORCAMENTO_KB * 1024 ? 'within' : 'OVER'}`,
+    );
 
     const listar = (titulo: string, arquivos: string[]) => {
       let soma = 0;
@@ -99,7 +104,8 @@ export async function relatorioTamanhos(ctx: ContextoBench): Promise<void> {
     };
     listar('fonts', fontes);
     listar('lazy chunks', preguicosos);
-    if (todos(pasta).includes('sw.js')) console.log(`${kb(gz(pasta, 'sw.js'))}  sw.js (background worker, not part of the page load)`);
+    if (todos(pasta).includes('sw.js'))
+      console.log(`${kb(gz(pasta, 'sw.js'))}  sw.js (background worker, not part of the page load)`);
     ctx.resultados[`${alvo}.primeira_carga_gzip`] = total;
   }
 }

@@ -52,7 +52,18 @@ async function subirDemo(app: string): Promise<Demo> {
   const pasta = mkdtempSync(join(tmpdir(), 'vevez-bench-'));
   const filho = spawn(
     process.execPath,
-    ['--import', 'tsx', join(RAIZ, 'demo-server/main.ts'), '--port', '0', '--db', join(pasta, 'demo.sqlite'), '--app', app, '--test-routes'],
+    [
+      '--import',
+      'tsx',
+      join(RAIZ, 'demo-server/main.ts'),
+      '--port',
+      '0',
+      '--db',
+      join(pasta, 'demo.sqlite'),
+      '--app',
+      app,
+      '--test-routes',
+    ],
     { cwd: RAIZ, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let log = '';
@@ -84,7 +95,11 @@ async function subirDemo(app: string): Promise<Demo> {
 }
 
 async function post(url: string, json: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(json) });
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(json),
+  });
   return (await r.json()) as Record<string, unknown>;
 }
 
@@ -215,7 +230,13 @@ interface Lista500 {
 async function lista500(navegador: Browser, demo: Demo, sessao: string): Promise<Lista500> {
   const criadas = [];
   for (let i = 0; i < 500; i++) {
-    criadas.push(post(`${demo.url}/__test/consultas`, { clinica_id: 1 + (i % 2), em_minutos: 60 * 24 + i * 30, medico_nome: `Dr. Teste ${i}` }));
+    criadas.push(
+      post(`${demo.url}/__test/consultas`, {
+        clinica_id: 1 + (i % 2),
+        em_minutos: 60 * 24 + i * 30,
+        medico_nome: `Dr. Teste ${i}`,
+      }),
+    );
     if (criadas.length >= 25) await Promise.all(criadas.splice(0));
   }
   await Promise.all(criadas);
@@ -253,9 +274,8 @@ async function lista500(navegador: Browser, demo: Demo, sessao: string): Promise
     await page.waitForTimeout(300);
     const r = await page.evaluate(() => {
       const w = window as unknown as { __tarefas: Array<[number, number]>; __primeira: number };
-      const lista = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('agendamentos/listar.php')) as PerformanceResourceTiming | undefined;
+      const lista = performance.getEntriesByType('resource').find((e) => e.name.includes('agendamentos/listar.php')) as
+        PerformanceResourceTiming | undefined;
       const chegada = lista ? lista.responseEnd : 0;
       const depois = w.__tarefas.filter(([inicio, duracao]) => inicio + duracao >= chegada).map(([, d]) => d);
       return { chegada, primeira: w.__primeira, maior: Math.max(0, ...depois) };
@@ -310,21 +330,69 @@ export async function benchTelas(ctx: ContextoBench): Promise<void> {
       { url: `${demo.url}/`, sessao, pronto: inicioVisivel },
       { url: `${referencia.url}/`, sessao: null, pronto: cartoesVisiveis },
     ]);
-    ctx.figura({ id: 'entrar_visivel_ms', nome: `sign-in screen visible, first visit (${cond})`, unidade: 'ms', projeto: entrar!, referencia: refPrimeira!, metaRazao: 1.2 });
-    ctx.figura({ id: 'inicio_visivel_ms', nome: `signed-in home visible, first visit (${cond})`, unidade: 'ms', projeto: inicio!, referencia: refPrimeira!, metaRazao: 1.5 });
+    ctx.figura({
+      id: 'entrar_visivel_ms',
+      nome: `sign-in screen visible, first visit (${cond})`,
+      unidade: 'ms',
+      projeto: entrar!,
+      referencia: refPrimeira!,
+      metaRazao: 1.2,
+    });
+    ctx.figura({
+      id: 'inicio_visivel_ms',
+      nome: `signed-in home visible, first visit (${cond})`,
+      unidade: 'ms',
+      projeto: inicio!,
+      referencia: refPrimeira!,
+      metaRazao: 1.5,
+    });
 
     const [offline, refOffline] = await iniciosOffline(navegador, [
       { url: `${demo.url}/`, sessao, online: inicioVisivel, pronto: inicioOfflineVisivel },
       { url: `${referencia.url}/`, sessao: null, online: cartoesVisiveis, pronto: cartoesVisiveis },
     ]);
-    ctx.figura({ id: 'inicio_offline_ms', nome: `signed-in home offline, from the worker (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: offline!, referencia: refOffline!, metaRazao: 4.5 });
+    ctx.figura({
+      id: 'inicio_offline_ms',
+      nome: `signed-in home offline, from the worker (${LENTIDAO_CPU}× CPU)`,
+      unidade: 'ms',
+      projeto: offline!,
+      referencia: refOffline!,
+      metaRazao: 4.5,
+    });
 
     const l = await lista500(navegador, demo, sessao);
-    ctx.figura({ id: 'lista_500_primeira_tela_ms', nome: `list of 500, answer → first screenful (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: l.primeiraTela, meta: 150 });
-    ctx.figura({ id: 'lista_500_maior_tarefa_ms', nome: `list of 500, longest main-thread task after the answer (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: Math.round(l.maiorTarefa), meta: 50 });
-    ctx.figura({ id: 'lista_500_todas_ms', nome: `list of 500, answer → all 500 rows (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: l.todas });
-    ctx.figura({ id: 'lista_500_redesenho_ms', nome: `list of 500, redraw from a chip, no fetch (${LENTIDAO_CPU}× CPU)`, unidade: 'ms', projeto: l.redesenho });
-    ctx.figura({ id: 'lista_500_marcacao_kb', nome: 'list of 500, markup of the rows', unidade: 'KB', projeto: l.marcacaoBytes });
+    ctx.figura({
+      id: 'lista_500_primeira_tela_ms',
+      nome: `list of 500, answer → first screenful (${LENTIDAO_CPU}× CPU)`,
+      unidade: 'ms',
+      projeto: l.primeiraTela,
+      meta: 150,
+    });
+    ctx.figura({
+      id: 'lista_500_maior_tarefa_ms',
+      nome: `list of 500, longest main-thread task after the answer (${LENTIDAO_CPU}× CPU)`,
+      unidade: 'ms',
+      projeto: Math.round(l.maiorTarefa),
+      meta: 50,
+    });
+    ctx.figura({
+      id: 'lista_500_todas_ms',
+      nome: `list of 500, answer → all 500 rows (${LENTIDAO_CPU}× CPU)`,
+      unidade: 'ms',
+      projeto: l.todas,
+    });
+    ctx.figura({
+      id: 'lista_500_redesenho_ms',
+      nome: `list of 500, redraw from a chip, no fetch (${LENTIDAO_CPU}× CPU)`,
+      unidade: 'ms',
+      projeto: l.redesenho,
+    });
+    ctx.figura({
+      id: 'lista_500_marcacao_kb',
+      nome: 'list of 500, markup of the rows',
+      unidade: 'KB',
+      projeto: l.marcacaoBytes,
+    });
   } finally {
     await navegador.close();
     await referencia.parar();

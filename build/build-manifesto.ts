@@ -38,8 +38,16 @@ export function pluginManifesto(ajustes: AjustesBuild): Plugin {
       return [
         { tag: 'link', attrs: { rel: 'manifest', href: `${ajustes.BASE}manifest.webmanifest` }, injectTo: 'head' },
         // The tab icon is the 0.8 KB drawing, not the 13 KB launcher picture.
-        { tag: 'link', attrs: { rel: 'icon', type: 'image/svg+xml', href: `${ajustes.BASE}icones/icone.svg` }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${ajustes.BASE}icones/apple-touch-icon.png` }, injectTo: 'head' },
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', type: 'image/svg+xml', href: `${ajustes.BASE}icones/icone.svg` },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
+          attrs: { rel: 'apple-touch-icon', href: `${ajustes.BASE}icones/apple-touch-icon.png` },
+          injectTo: 'head',
+        },
       ];
     },
     generateBundle() {

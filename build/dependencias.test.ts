@@ -27,7 +27,12 @@ const ARVORE: Record<string, string[]> = {
   'src/core/estado.ts': ['../ui/fora.ts'],
   'src/ui/fora.ts': [],
   'src/core/roteador.ts': ['../features/agenda/tela.ts', '../ui/fora.ts'],
-  'src/features/agenda/tela.ts': ['../perfil/publico.ts', '../perfil/interno.ts', '../../app/casca.ts', '../../core/estado.ts'],
+  'src/features/agenda/tela.ts': [
+    '../perfil/publico.ts',
+    '../perfil/interno.ts',
+    '../../app/casca.ts',
+    '../../core/estado.ts',
+  ],
   'src/features/agenda/tela.test.ts': ['../perfil/interno.ts'],
   'src/features/perfil/publico.ts': ['./interno.ts'],
   'src/features/perfil/interno.ts': [],
@@ -67,7 +72,9 @@ async function violacoes(): Promise<string[]> {
   });
   const saida = resultado.output;
   if (typeof saida === 'string') throw new Error(saida);
-  return saida.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to.replace(/^node_modules\/(@[^/]+\/[^/]+).*$/, '$1')}`);
+  return saida.summary.violations.map(
+    (v) => `${v.rule.name}: ${v.from} → ${v.to.replace(/^node_modules\/(@[^/]+\/[^/]+).*$/, '$1')}`,
+  );
 }
 
 describe('the import rules', () => {

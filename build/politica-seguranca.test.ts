@@ -71,7 +71,9 @@ describe('the security policy of the built page', () => {
     ['meet.exemplo.com.br', 'https://meet.exemplo.com.br'],
     ['video.clinica.com.br:8443', 'https://video.clinica.com.br:8443'],
   ])('lets the video room of %s run its script and frame, and nothing wider', (dominio, origem) => {
-    const d = diretivas(politica({ ALVO_BUILD: 'native', URL_SITE: 'https://x.com.br', DOMINIO_VIDEO: dominio }, ["'sha256-x'"]));
+    const d = diretivas(
+      politica({ ALVO_BUILD: 'native', URL_SITE: 'https://x.com.br', DOMINIO_VIDEO: dominio }, ["'sha256-x'"]),
+    );
     expect(d.get('script-src')).toEqual(["'self'", "'sha256-x'", origem]);
     expect(d.get('frame-src')).toEqual(["'self'", origem]);
     expect(d.get('connect-src')).toEqual(["'self'", 'https://x.com.br']);
@@ -80,18 +82,28 @@ describe('the security policy of the built page', () => {
   it.each([
     ['', ["'self'", 'https:']],
     ['origem', ["'self'"]],
-    ['https://cdn.clinica.com.br, https://logos.exemplo.com/x/', ["'self'", 'https://cdn.clinica.com.br', 'https://logos.exemplo.com']],
+    [
+      'https://cdn.clinica.com.br, https://logos.exemplo.com/x/',
+      ["'self'", 'https://cdn.clinica.com.br', 'https://logos.exemplo.com'],
+    ],
     ['origem https://cdn.clinica.com.br', ["'self'", 'https://cdn.clinica.com.br']],
-  ])('takes images from the logos\' hosts %j when the build names them', (origens, fontes) => {
-    expect(diretivas(politica({ ALVO_BUILD: 'pwa', URL_SITE: 'origem', ORIGENS_LOGOS: origens }, [])).get('img-src')).toEqual(fontes);
+  ])("takes images from the logos' hosts %j when the build names them", (origens, fontes) => {
+    expect(
+      diretivas(politica({ ALVO_BUILD: 'pwa', URL_SITE: 'origem', ORIGENS_LOGOS: origens }, [])).get('img-src'),
+    ).toEqual(fontes);
   });
 
-  it.each(['http://cdn.clinica.com.br', 'javascript:alert(1)', 'cdn.clinica.com.br'])('refuses %s as a logos host', (origem) => {
-    expect(() => politica({ ALVO_BUILD: 'pwa', URL_SITE: 'origem', ORIGENS_LOGOS: origem }, [])).toThrow();
-  });
+  it.each(['http://cdn.clinica.com.br', 'javascript:alert(1)', 'cdn.clinica.com.br'])(
+    'refuses %s as a logos host',
+    (origem) => {
+      expect(() => politica({ ALVO_BUILD: 'pwa', URL_SITE: 'origem', ORIGENS_LOGOS: origem }, [])).toThrow();
+    },
+  );
 
   it('lets no form post anywhere', () => {
-    expect(diretivas(politica({ ALVO_BUILD: 'native', URL_SITE: 'https://x.com.br' }, [])).get('form-action')).toEqual(["'none'"]);
+    expect(diretivas(politica({ ALVO_BUILD: 'native', URL_SITE: 'https://x.com.br' }, [])).get('form-action')).toEqual([
+      "'none'",
+    ]);
   });
 
   it('refuses a page that already has a policy', () => {
@@ -99,7 +111,7 @@ describe('the security policy of the built page', () => {
     expect(() => comPolitica(dupla, { ALVO_BUILD: 'pwa', URL_SITE: 'origem' })).toThrow();
   });
 
-  it('finds the host page\'s two early scripts in the head', () => {
+  it("finds the host page's two early scripts in the head", () => {
     const host = readFileSync('index.html', 'utf8');
     const head = host.slice(0, host.indexOf('</head>'));
     expect(scriptsEmbutidos(head)).toHaveLength(2);

@@ -42,11 +42,13 @@ type AjustesPolitica = Pick<AjustesBuild, 'ALVO_BUILD' | 'URL_SITE'> &
 export function fontesImagem(origensLogos: string | undefined): string[] {
   const lista = (origensLogos ?? '').split(/[\s,]+/).filter(Boolean);
   if (lista.length === 0) return ["'self'", 'https:'];
-  const origens = lista.filter((o) => o !== 'origem').map((o) => {
-    const url = new URL(o);
-    if (url.protocol !== 'https:') throw new Error(`ORIGENS_LOGOS: ${o} is not an https origin`);
-    return url.origin;
-  });
+  const origens = lista
+    .filter((o) => o !== 'origem')
+    .map((o) => {
+      const url = new URL(o);
+      if (url.protocol !== 'https:') throw new Error(`ORIGENS_LOGOS: ${o} is not an https origin`);
+      return url.origin;
+    });
   return ["'self'", ...new Set(origens)];
 }
 

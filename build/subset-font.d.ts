@@ -3,6 +3,9 @@ declare module 'subset-font' {
   export default function subsetFont(
     fonte: Buffer,
     texto: string,
-    opcoes?: { targetFormat?: 'woff2' | 'woff' | 'sfnt'; variationAxes?: Record<string, number | { min: number; max: number; default?: number }> },
+    opcoes?: {
+      targetFormat?: 'woff2' | 'woff' | 'sfnt';
+      variationAxes?: Record<string, number | { min: number; max: number; default?: number }>;
+    },
   ): Promise<Buffer>;
 }

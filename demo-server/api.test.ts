@@ -45,7 +45,11 @@ describe('401: token ausente, desconhecido ou encerrado', () => {
 
   test.each(protegidos.map((e) => [e.caminho, e.metodo] as const))('%s (%s)', async (caminho, metodo) => {
     const corpo = metodo === 'POST' ? { json: {} } : {};
-    const q = caminho.includes('listar.php') ? '?escopo=proximas' : caminho.includes('obter') || caminho.includes('entrar') ? '?id=1' : '';
+    const q = caminho.includes('listar.php')
+      ? '?escopo=proximas'
+      : caminho.includes('obter') || caminho.includes('entrar')
+        ? '?id=1'
+        : '';
     for (const t of [null, 'f'.repeat(64), 'nao-e-um-token']) {
       const r = await b.chamar(caminho + q, { ...corpo, token: t });
       expect(r.status, `token ${t}`).toBe(401);
@@ -82,7 +86,12 @@ describe('login.php', () => {
 
   test('e-mail com espaços e maiúsculas entra; a resposta traz email_verificado', async () => {
     const r = await b.chamar('login.php', {
-      json: { email: ' Paciente@Demo.VevezizIvi.com.br ', senha: 'demo1234', plataforma: 'android', dispositivo: 'Pixel' },
+      json: {
+        email: ' Paciente@Demo.VevezizIvi.com.br ',
+        senha: 'demo1234',
+        plataforma: 'android',
+        dispositivo: 'Pixel',
+      },
     });
     expect(r.status).toBe(200);
     expect(r.corpo.token).toMatch(/^[0-9a-f]{64}$/);
@@ -103,7 +112,11 @@ describe('me.php', () => {
       data_nasc: '1985-03-21',
       pode_editar_documentos: false,
     });
-    expect(me.clinicas.map((c) => [c.clinica_id, c.disponivel])).toEqual([[1, true], [2, true], [3, false]]);
+    expect(me.clinicas.map((c) => [c.clinica_id, c.disponivel])).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+    ]);
     expect(me.clinicas.find((c) => c.clinica_id === 2)!.logo_url).toBeUndefined();
     expect(me.clinicas[0]!.logo_url).toMatch(/^http:\/\/localhost(:\d+)?\/logos\/vida-plena\.svg$/);
     expect(new Set(me.clinicas.map((c) => c.cor_app)).size).toBe(3);
@@ -114,7 +127,8 @@ describe('me.php', () => {
 
 describe('agendamentos', () => {
   async function lista(escopo: string): Promise<Consulta[]> {
-    return (await b.chamar<Consulta[]>(`agendamentos/listar.php?escopo=${escopo}&clinica_id=todas`, { token })).corpo.data!;
+    return (await b.chamar<Consulta[]>(`agendamentos/listar.php?escopo=${escopo}&clinica_id=todas`, { token })).corpo
+      .data!;
   }
 
   test('próximas em ordem, histórico do mais recente; nada da clínica indisponível nem de outro paciente', async () => {
@@ -123,7 +137,11 @@ describe('agendamentos', () => {
     const tempos = proximas.map((c) => deDataHora(c.data_hora));
     expect([...tempos].sort((x, y) => x - y)).toEqual(tempos);
     const historico = await lista('historico');
-    expect(historico.map((c) => [c.id, c.status])).toEqual([[5, 'Finalizado'], [6, 'Cancelado'], [7, 'Faltou']]);
+    expect(historico.map((c) => [c.id, c.status])).toEqual([
+      [5, 'Finalizado'],
+      [6, 'Cancelado'],
+      [7, 'Faltou'],
+    ]);
   });
 
   test('a lista filtra por clínica quando pedido; escopo inválido é recusado', async () => {
@@ -134,7 +152,12 @@ describe('agendamentos', () => {
 
   test('bandeiras: em 2 h confirma mas já não cancela; teleconsulta aberta agora', async () => {
     const [tele, duasHoras] = await lista('proximas');
-    expect(duasHoras).toMatchObject({ status: 'Agendado', pode_confirmar: true, pode_cancelar: false, cancelar_ate_horas: 24 });
+    expect(duasHoras).toMatchObject({
+      status: 'Agendado',
+      pode_confirmar: true,
+      pode_cancelar: false,
+      cancelar_ate_horas: 24,
+    });
     expect(deDataHora(duasHoras!.cancelar_ate)).toBe(deDataHora(duasHoras!.data_hora) - 24 * HORA);
     expect(tele).toMatchObject({ teleconsulta: true, tele_disponivel: true, tele_medico_na_sala: false });
     expect(deDataHora(tele!.tele_abre_em!)).toBe(deDataHora(tele!.data_hora) - 15 * 60_000);
@@ -151,10 +174,16 @@ describe('agendamentos', () => {
   });
 
   test('confirmar: "Confirmado" pelo app; confirmar de novo devolve o mesmo registro', async () => {
-    const r1 = await b.chamar<Consulta>('agendamentos/responder.php', { json: { agendamento_id: 2, resposta: 'confirmar' }, token });
+    const r1 = await b.chamar<Consulta>('agendamentos/responder.php', {
+      json: { agendamento_id: 2, resposta: 'confirmar' },
+      token,
+    });
     expect(r1.status).toBe(200);
     expect(r1.corpo.data).toMatchObject({ id: 2, status: 'Confirmado', confirmado_via: 'app', pode_confirmar: false });
-    const r2 = await b.chamar<Consulta>('agendamentos/responder.php', { json: { agendamento_id: 2, resposta: 'confirmar' }, token });
+    const r2 = await b.chamar<Consulta>('agendamentos/responder.php', {
+      json: { agendamento_id: 2, resposta: 'confirmar' },
+      token,
+    });
     expect(r2.status).toBe(200);
     expect(r2.corpo.data).toEqual(r1.corpo.data);
     const obtida = await b.chamar<Consulta>('agendamentos/obter.php?id=2', { token });
@@ -164,19 +193,33 @@ describe('agendamentos', () => {
   test('cancelar antes do prazo; cancelar de novo é inofensivo; confirmar uma cancelada é recusado', async () => {
     const nova = await b.controle<Consulta>('consultas', { em_minutos: 3 * 24 * 60, cancelar_ate_horas: 24 });
     expect(nova.pode_cancelar).toBe(true);
-    const r1 = await b.chamar<Consulta>('agendamentos/responder.php', { json: { agendamento_id: nova.id, resposta: 'cancelar' }, token });
+    const r1 = await b.chamar<Consulta>('agendamentos/responder.php', {
+      json: { agendamento_id: nova.id, resposta: 'cancelar' },
+      token,
+    });
     expect(r1.corpo.data).toMatchObject({ status: 'Cancelado', pode_cancelar: false, pode_confirmar: false });
-    const r2 = await b.chamar<Consulta>('agendamentos/responder.php', { json: { agendamento_id: nova.id, resposta: 'cancelar' }, token });
+    const r2 = await b.chamar<Consulta>('agendamentos/responder.php', {
+      json: { agendamento_id: nova.id, resposta: 'cancelar' },
+      token,
+    });
     expect(r2.status).toBe(200);
     expect(r2.corpo.data).toEqual(r1.corpo.data);
-    const r3 = await b.chamar('agendamentos/responder.php', { json: { agendamento_id: nova.id, resposta: 'confirmar' }, token });
+    const r3 = await b.chamar('agendamentos/responder.php', {
+      json: { agendamento_id: nova.id, resposta: 'confirmar' },
+      token,
+    });
     expect(r3.status).toBe(422);
     expect(r3.corpo.message).toBeTruthy();
-    expect((await b.chamar<Consulta[]>('agendamentos/listar.php?escopo=historico', { token })).corpo.data![0]!.id).toBe(nova.id);
+    expect((await b.chamar<Consulta[]>('agendamentos/listar.php?escopo=historico', { token })).corpo.data![0]!.id).toBe(
+      nova.id,
+    );
   });
 
   test('cancelar depois do prazo é recusado com mensagem e pode_ligar', async () => {
-    const r = await b.chamar('agendamentos/responder.php', { json: { agendamento_id: 2, resposta: 'cancelar' }, token });
+    const r = await b.chamar('agendamentos/responder.php', {
+      json: { agendamento_id: 2, resposta: 'cancelar' },
+      token,
+    });
     expect(r.status).toBe(422);
     expect(r.corpo).toMatchObject({ status: 'error', pode_ligar: true });
     expect(r.corpo.message).toContain('24 h antes');
@@ -184,7 +227,10 @@ describe('agendamentos', () => {
 
   test('depois do horário a consulta não se confirma mais', async () => {
     await b.controle('relogio', { avancar_ms: 3 * HORA });
-    const r = await b.chamar('agendamentos/responder.php', { json: { agendamento_id: 2, resposta: 'confirmar' }, token });
+    const r = await b.chamar('agendamentos/responder.php', {
+      json: { agendamento_id: 2, resposta: 'confirmar' },
+      token,
+    });
     expect(r.status).toBe(422);
     expect(r.corpo.pode_ligar).toBe(false);
   });
@@ -206,7 +252,12 @@ describe('telemedicina/entrar.php', () => {
     const r = await b.chamar<SalaTeleconsulta>('telemedicina/entrar.php?id=1', { token });
     expect(r.status).toBe(200);
     const sala = r.corpo.data!;
-    expect(sala).toMatchObject({ medico_nome: 'Dra. Helena Prado', clinica_nome: 'Clínica Vida Plena', medico_na_sala: true, nome: 'Ana Beatriz Carvalho' });
+    expect(sala).toMatchObject({
+      medico_nome: 'Dra. Helena Prado',
+      clinica_nome: 'Clínica Vida Plena',
+      medico_na_sala: true,
+      nome: 'Ana Beatriz Carvalho',
+    });
     expect(sala.script).toMatch(/\/video\/external_api\.js$/);
     expect(sala.jwt.split('.')).toHaveLength(3);
     expect(sala.sala).toMatch(/^vevezizivi-1-/);
@@ -264,7 +315,10 @@ describe('avisos e aparelhos', () => {
     expect(t.corpo).toMatchObject({ status: 'success', message: 'Notificação de teste enviada.' });
     const lista = (await b.chamar<AvisoRecebido[]>('notificacoes/listar.php', { token })).corpo.data!;
     expect(lista[0]).toMatchObject({ tipo: 'teste', lida: false });
-    const d = await b.chamar('dispositivos/registrar.php', { json: { fcm_token: 'tok-123', plataforma: 'web', app_versao: '1.1.0' }, token });
+    const d = await b.chamar('dispositivos/registrar.php', {
+      json: { fcm_token: 'tok-123', plataforma: 'web', app_versao: '1.1.0' },
+      token,
+    });
     expect(d.status).toBe(200);
     const contar = () => (b.ctx.banco.prepare('SELECT COUNT(*) AS n FROM dispositivos').get() as { n: number }).n;
     expect(contar()).toBe(1);
@@ -340,7 +394,9 @@ describe('códigos: verificação, reenvio e recuperação', () => {
     const [primeira] = await b.controle<{ codigo: string }[]>('caixa-saida?email=nova@exemplo.com');
     expect(b.saida).toContain(`Código para nova@exemplo.com: ${primeira!.codigo}`);
     const errado = primeira!.codigo === '000000' ? '111111' : '000000';
-    expect((await b.chamar('verificar_email.php', { json: { codigo: errado }, token: novo })).corpo.message).toBe('Código incorreto.');
+    expect((await b.chamar('verificar_email.php', { json: { codigo: errado }, token: novo })).corpo.message).toBe(
+      'Código incorreto.',
+    );
     const cedo = await b.chamar('reenviar_codigo.php', { json: {}, token: novo });
     expect(cedo.status).toBe(429);
     expect(cedo.corpo.message).toBe('Aguarde para pedir outro código.');
@@ -351,7 +407,9 @@ describe('códigos: verificação, reenvio e recuperação', () => {
     const segunda = caixa[1]!.codigo;
     if (segunda !== primeira!.codigo) {
       // The newer code replaces the older one.
-      expect((await b.chamar('verificar_email.php', { json: { codigo: primeira!.codigo }, token: novo })).status).toBe(400);
+      expect((await b.chamar('verificar_email.php', { json: { codigo: primeira!.codigo }, token: novo })).status).toBe(
+        400,
+      );
     }
     await b.controle('relogio', { avancar_ms: 15 * 60_000 });
     const vencido = await b.chamar('verificar_email.php', { json: { codigo: segunda }, token: novo });
@@ -364,17 +422,25 @@ describe('códigos: verificação, reenvio e recuperação', () => {
     const comConta = await b.chamar('recuperar.php', { json: { email: b.demo.email } });
     expect(semConta.corpo).toEqual(comConta.corpo);
     expect(await b.controle('caixa-saida?email=ninguem@exemplo.com')).toEqual([]);
-    const codigo = (await b.controle<{ codigo: string; finalidade: string }[]>(`caixa-saida?email=${b.demo.email}`)).at(-1)!;
+    const codigo = (await b.controle<{ codigo: string; finalidade: string }[]>(`caixa-saida?email=${b.demo.email}`)).at(
+      -1,
+    )!;
     expect(codigo.finalidade).toBe('recuperacao');
     const errado = codigo.codigo === '000000' ? '111111' : '000000';
-    const ruim = await b.chamar('redefinir.php', { json: { email: b.demo.email, codigo: errado, senha: 'novaSenha9' } });
+    const ruim = await b.chamar('redefinir.php', {
+      json: { email: b.demo.email, codigo: errado, senha: 'novaSenha9' },
+    });
     expect(ruim.status).toBe(400);
-    const bom = await b.chamar('redefinir.php', { json: { email: b.demo.email, codigo: codigo.codigo, senha: 'novaSenha9' } });
+    const bom = await b.chamar('redefinir.php', {
+      json: { email: b.demo.email, codigo: codigo.codigo, senha: 'novaSenha9' },
+    });
     expect(bom.status).toBe(200);
     expect((await b.chamar('me.php', { token })).status).toBe(401);
     await expect(b.entrar(b.demo.email, 'demo1234')).rejects.toThrow();
     expect(await b.entrar(b.demo.email, 'novaSenha9')).toMatch(/^[0-9a-f]{64}$/);
-    const reuso = await b.chamar('redefinir.php', { json: { email: b.demo.email, codigo: codigo.codigo, senha: 'outraSenha9' } });
+    const reuso = await b.chamar('redefinir.php', {
+      json: { email: b.demo.email, codigo: codigo.codigo, senha: 'outraSenha9' },
+    });
     expect(reuso.status).toBe(400);
   });
 });
@@ -414,18 +480,28 @@ describe('perfil.php e excluir_conta.php', () => {
   test('dados: o nome muda; CPF e nascimento ficam travados depois do primeiro vínculo', async () => {
     const r = await b.chamar('perfil.php', { json: { nome: 'Ana B. Carvalho', telefone: '(11) 90000-1111' }, token });
     expect(r.corpo).toMatchObject({ status: 'success', novos_vinculos: 0 });
-    expect((await b.chamar<ContaMe>('me.php', { token })).corpo.data!.conta).toMatchObject({ nome: 'Ana B. Carvalho', telefone: '(11) 90000-1111' });
-    const travado = await b.chamar('perfil.php', { json: { nome: 'Ana', telefone: '', data_nasc: '1985-03-22' }, token });
+    expect((await b.chamar<ContaMe>('me.php', { token })).corpo.data!.conta).toMatchObject({
+      nome: 'Ana B. Carvalho',
+      telefone: '(11) 90000-1111',
+    });
+    const travado = await b.chamar('perfil.php', {
+      json: { nome: 'Ana', telefone: '', data_nasc: '1985-03-22' },
+      token,
+    });
     expect(travado.status).toBe(422);
     expect((await b.chamar('perfil.php', { json: { nome: 'Ana', telefone: '', cpf: '111' }, token })).status).toBe(400);
   });
 
   test('corrigir o CPF antes do primeiro vínculo encontra as clínicas (novos_vinculos)', async () => {
-    const novo = (await b.chamar('registrar.php', { json: cadastro('nova@exemplo.com', '390.533.447-05') })).corpo.token!;
+    const novo = (await b.chamar('registrar.php', { json: cadastro('nova@exemplo.com', '390.533.447-05') })).corpo
+      .token!;
     const codigo = (await b.controle<{ codigo: string }[]>('caixa-saida?email=nova@exemplo.com'))[0]!.codigo;
     const v = await b.chamar('verificar_email.php', { json: { codigo }, token: novo });
     expect(v.corpo.novos_vinculos).toBe(0);
-    const p = await b.chamar('perfil.php', { json: { nome: 'Marina Souza Lima', telefone: '(11) 91234-5678', cpf: '111.444.777-35' }, token: novo });
+    const p = await b.chamar('perfil.php', {
+      json: { nome: 'Marina Souza Lima', telefone: '(11) 91234-5678', cpf: '111.444.777-35' },
+      token: novo,
+    });
     // Both clinics are linked; clinic 3 is unavailable, so only one is counted as found.
     expect(p.corpo).toMatchObject({ status: 'success', novos_vinculos: 1 });
     const me = (await b.chamar<ContaMe>('me.php', { token: novo })).corpo.data!;
@@ -437,7 +513,9 @@ describe('perfil.php e excluir_conta.php', () => {
     const outro = await b.entrar();
     const errada = await b.chamar('perfil.php', { json: { senha_atual: 'nada', nova_senha: 'novaSenha9' }, token });
     expect(errada.status).toBe(422);
-    expect((await b.chamar('perfil.php', { json: { senha_atual: 'demo1234', nova_senha: '123' }, token })).status).toBe(400);
+    expect((await b.chamar('perfil.php', { json: { senha_atual: 'demo1234', nova_senha: '123' }, token })).status).toBe(
+      400,
+    );
     const ok = await b.chamar('perfil.php', { json: { senha_atual: 'demo1234', nova_senha: 'novaSenha9' }, token });
     expect(ok.status).toBe(200);
     expect((await b.chamar('me.php', { token })).status).toBe(200);
@@ -445,7 +523,10 @@ describe('perfil.php e excluir_conta.php', () => {
   });
 
   test('excluir: senha errada recusa; a certa apaga conta, sessões, aparelhos e vínculos', async () => {
-    await b.chamar('dispositivos/registrar.php', { json: { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, token });
+    await b.chamar('dispositivos/registrar.php', {
+      json: { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' },
+      token,
+    });
     expect((await b.chamar('excluir_conta.php', { json: { senha: 'errada' }, token })).status).toBe(422);
     const r = await b.chamar('excluir_conta.php', { json: { senha: 'demo1234' }, token });
     expect(r.corpo).toMatchObject({ status: 'success' });
@@ -468,7 +549,9 @@ describe('426, versão e configuração', () => {
       expect(r.corpo.status).toBe('error');
       expect((await v.chamar(caminho, { token: t, versao: '2.0' })).status).toBe(200);
     }
-    expect((await v.chamar('login.php', { json: { email: v.demo.email, senha: 'demo1234' }, versao: '1.9.9' })).status).toBe(426);
+    expect(
+      (await v.chamar('login.php', { json: { email: v.demo.email, senha: 'demo1234' }, versao: '1.9.9' })).status,
+    ).toBe(426);
     const manifesto = await v.chamar('versao.php', { versao: '1.0.0' });
     expect(manifesto.status).toBe(200);
     expect(manifesto.corpo.data.android).toMatchObject({ versao: '2.0.0', minima: '2.0.0', obrigatoria: false });
@@ -490,7 +573,11 @@ describe('fronteira entre próximas e histórico', () => {
     ['começou há 20 min e dura 30', { em_minutos: -20 }, 'proximas'],
     ['terminou há 1 min', { em_minutos: -31 }, 'historico'],
     ['amanhã mas cancelada', { em_minutos: 24 * 60, status: 'Cancelado' }, 'historico'],
-    ['em atendimento há 50 min, com 60 de duração', { em_minutos: -50, duracao_min: 60, status: 'Em Atendimento' }, 'proximas'],
+    [
+      'em atendimento há 50 min, com 60 de duração',
+      { em_minutos: -50, duracao_min: 60, status: 'Em Atendimento' },
+      'proximas',
+    ],
   ])('%s → %s', async (_n, dados, escopo) => {
     const c = await b.controle<Consulta>('consultas', dados);
     const ids = async (e: string) =>

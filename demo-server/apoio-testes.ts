@@ -76,7 +76,9 @@ export async function bancada(opcoes: { versaoMinima?: string; banco?: string } 
     },
     fotografia() {
       const tabelas = (
-        s.ctx.banco.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+        s.ctx.banco.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+          name: string;
+        }[]
       ).map((t) => t.name);
       return JSON.stringify(tabelas.map((t) => [t, s.ctx.banco.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
     },

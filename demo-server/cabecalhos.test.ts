@@ -5,7 +5,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { POLITICA_FECHADA, politicaCabecalho, politicaDaPagina, politicaPaginaSite, politicaPermissoes } from './cabecalhos.ts';
+import {
+  POLITICA_FECHADA,
+  politicaCabecalho,
+  politicaDaPagina,
+  politicaPaginaSite,
+  politicaPermissoes,
+} from './cabecalhos.ts';
 import { criarServidor, type ServidorDemo } from './servidor.ts';
 
 const META =
@@ -70,22 +76,31 @@ describe('todas as respostas', () => {
 });
 
 describe('cada tipo de resposta com a sua política', () => {
-  test.each(['/', '/app/', '/app/consulta/2', '/perfil', '/sw.js', '/app/sw.js'])('%s: a política da build, como cabeçalho', async (url) => {
-    const r = await s.app.inject({ url });
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-security-policy']).toBe(politicaCabecalho(META));
-    const csp = diretivas(String(r.headers['content-security-policy']));
-    expect(csp.get('script-src')).toEqual(["'self'", "'sha256-abc='", 'https://meet.exemplo.com.br']);
-  });
-
-  test.each(['/api/paciente/me.php?_v=1.1.0', '/api/paciente/login.php?_v=1.1.0', '/versao.json', '/assets/nao-existe.js'])(
-    '%s: nada permitido',
+  test.each(['/', '/app/', '/app/consulta/2', '/perfil', '/sw.js', '/app/sw.js'])(
+    '%s: a política da build, como cabeçalho',
     async (url) => {
-      const r = await s.app.inject({ url, method: url.includes('login') ? 'POST' : 'GET', ...(url.includes('login') ? { payload: {} } : {}) });
-      expect(r.headers['content-security-policy']).toBe(POLITICA_FECHADA);
-      expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
+      const r = await s.app.inject({ url });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-security-policy']).toBe(politicaCabecalho(META));
+      const csp = diretivas(String(r.headers['content-security-policy']));
+      expect(csp.get('script-src')).toEqual(["'self'", "'sha256-abc='", 'https://meet.exemplo.com.br']);
     },
   );
+
+  test.each([
+    '/api/paciente/me.php?_v=1.1.0',
+    '/api/paciente/login.php?_v=1.1.0',
+    '/versao.json',
+    '/assets/nao-existe.js',
+  ])('%s: nada permitido', async (url) => {
+    const r = await s.app.inject({
+      url,
+      method: url.includes('login') ? 'POST' : 'GET',
+      ...(url.includes('login') ? { payload: {} } : {}),
+    });
+    expect(r.headers['content-security-policy']).toBe(POLITICA_FECHADA);
+    expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
 
   test('uma página do site permite só o próprio estilo, pelo resumo exato', async () => {
     const r = await s.app.inject({ url: '/termos.html' });
@@ -123,7 +138,11 @@ describe('peças da política', () => {
 });
 
 test('sem build do app, a página provisória também recusa quadros', async () => {
-  const sem = await criarServidor({ banco: ':memory:', app: join(tmpdir(), 'pasta-que-nao-existe-x'), escrever: () => undefined });
+  const sem = await criarServidor({
+    banco: ':memory:',
+    app: join(tmpdir(), 'pasta-que-nao-existe-x'),
+    escrever: () => undefined,
+  });
   const r = await sem.app.inject({ url: '/' });
   expect(r.statusCode).toBe(503);
   expect(r.headers['content-security-policy']).toBe(POLITICA_FECHADA);

@@ -18,7 +18,12 @@ export const POLITICA_FECHADA = `default-src 'none'; ${SO_NO_CABECALHO}; form-ac
 /** The policy written into a built host page, or null when the page has none. */
 export function politicaDaPagina(pagina: string): string | null {
   const m = /<meta\s+http-equiv=["']?Content-Security-Policy["']?\s+content="([^"]*)"/i.exec(pagina);
-  return m ? m[1]!.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+  return m
+    ? m[1]!
+        .replace(/&#39;|&apos;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+    : null;
 }
 
 /** A page's policy as a header: the same directives, and no framing by anyone. */
@@ -39,7 +44,10 @@ export function politicaPaginaSite(pagina: string): string {
 
 /** The https origins a policy lets into frames: the video service's room. */
 function origensDeQuadro(politica: string | null): string[] {
-  const frame = politica?.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === 'frame-src');
+  const frame = politica
+    ?.split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find((d) => d[0] === 'frame-src');
   return (frame ?? []).slice(1).filter((f) => f.startsWith('https://'));
 }
 

@@ -34,15 +34,21 @@ describe('compressed answers and cached build files', () => {
   test.each([
     ['gzip', (b: Buffer) => gunzipSync(b)],
     ['br', (b: Buffer) => brotliDecompressSync(b)],
-  ])('the list goes out as %s when the client accepts only that, and decodes to the same envelope', async (codificacao, decodificar) => {
-    const url = '/api/paciente/agendamentos/listar.php?escopo=proximas&clinica_id=todas&_v=1.1.0';
-    const cru = await s.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
-    const r = await s.app.inject({ url, headers: { authorization: `Bearer ${token}`, 'accept-encoding': codificacao } });
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-encoding']).toBe(codificacao);
-    expect(r.rawPayload.length).toBeLessThan(cru.rawPayload.length);
-    expect(JSON.parse(decodificar(r.rawPayload).toString('utf8'))).toEqual(cru.json());
-  });
+  ])(
+    'the list goes out as %s when the client accepts only that, and decodes to the same envelope',
+    async (codificacao, decodificar) => {
+      const url = '/api/paciente/agendamentos/listar.php?escopo=proximas&clinica_id=todas&_v=1.1.0';
+      const cru = await s.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      const r = await s.app.inject({
+        url,
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': codificacao },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(codificacao);
+      expect(r.rawPayload.length).toBeLessThan(cru.rawPayload.length);
+      expect(JSON.parse(decodificar(r.rawPayload).toString('utf8'))).toEqual(cru.json());
+    },
+  );
 
   test('a client that accepts no encoding gets the plain body', async () => {
     const r = await s.app.inject({ url: '/assets/index-AbC_12-z.js' });

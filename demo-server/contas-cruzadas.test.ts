@@ -29,7 +29,9 @@ beforeEach(async () => {
   });
   marina = r.corpo.token!;
   const [mensagem] = await b.controle<{ codigo: string }[]>('caixa-saida?email=marina@exemplo.com.br');
-  expect((await b.chamar('verificar_email.php', { json: { codigo: mensagem!.codigo }, token: marina })).status).toBe(200);
+  expect((await b.chamar('verificar_email.php', { json: { codigo: mensagem!.codigo }, token: marina })).status).toBe(
+    200,
+  );
 });
 
 const DA_ANA = [1, 2, 3, 4, 5, 6, 7, 8];
@@ -62,10 +64,12 @@ describe('consultas', () => {
       for (const id of DA_ANA) {
         await recusa(`agendamentos/obter.php?id=${id}`, marina);
         await recusa(`telemedicina/entrar.php?id=${id}`, marina);
-        for (const resposta of ['confirmar', 'cancelar']) await recusa('agendamentos/responder.php', marina, { agendamento_id: id, resposta });
+        for (const resposta of ['confirmar', 'cancelar'])
+          await recusa('agendamentos/responder.php', marina, { agendamento_id: id, resposta });
       }
       await recusa('agendamentos/obter.php?id=9', ana);
-      for (const resposta of ['confirmar', 'cancelar']) await recusa('agendamentos/responder.php', ana, { agendamento_id: 9, resposta });
+      for (const resposta of ['confirmar', 'cancelar'])
+        await recusa('agendamentos/responder.php', ana, { agendamento_id: 9, resposta });
     });
   });
 });
@@ -104,9 +108,14 @@ describe('clínicas e aparelhos', () => {
   });
 
   test('sair com o token de push de outra conta não apaga o aparelho dela', async () => {
-    await b.chamar('dispositivos/registrar.php', { json: { fcm_token: 'aparelho-da-ana', plataforma: 'web', app_versao: '1.1.0' }, token: ana });
+    await b.chamar('dispositivos/registrar.php', {
+      json: { fcm_token: 'aparelho-da-ana', plataforma: 'web', app_versao: '1.1.0' },
+      token: ana,
+    });
     expect((await b.chamar('logout.php', { json: { fcm_token: 'aparelho-da-ana' }, token: marina })).status).toBe(200);
-    expect(b.ctx.banco.prepare('SELECT conta_id FROM dispositivos WHERE fcm_token = ?').get('aparelho-da-ana')).toEqual({ conta_id: 1 });
+    expect(b.ctx.banco.prepare('SELECT conta_id FROM dispositivos WHERE fcm_token = ?').get('aparelho-da-ana')).toEqual(
+      { conta_id: 1 },
+    );
   });
 
   test('um token de sessão vale só para a sua conta, e o banco não guarda nenhum', async () => {

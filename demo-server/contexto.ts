@@ -51,4 +51,3 @@ export interface Contexto {
   /** Standard output of the server: the code lines, the start-up lines. */
   escrever: (linha: string) => void;
 }
-

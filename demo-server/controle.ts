@@ -64,7 +64,10 @@ export function ganchoFalhas(ctx: Contexto) {
       if (falha.repetir && env && Array.isArray(env.data) && env.data.length > 0) {
         const base = env.data as Record<string, unknown>[];
         const data = Array.from({ length: falha.repetir }, (_x, i) => ({ ...base[i % base.length], id: 100_000 + i }));
-        return reply.code(falha.status ?? 200).header('cache-control', 'no-store').send({ ...env, data });
+        return reply
+          .code(falha.status ?? 200)
+          .header('cache-control', 'no-store')
+          .send({ ...env, data });
       }
       return reply
         .code(falha.status ?? 200)
@@ -117,7 +120,12 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
     ) as { email: string; finalidade: string; codigo: string; enviado_em: number }[];
     return ok(
       reply,
-      linhas.map((l) => ({ email: l.email, finalidade: l.finalidade, codigo: l.codigo, enviado_em: paraDataHora(l.enviado_em) })),
+      linhas.map((l) => ({
+        email: l.email,
+        finalidade: l.finalidade,
+        codigo: l.codigo,
+        enviado_em: paraDataHora(l.enviado_em),
+      })),
     );
   });
 
@@ -183,7 +191,7 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
       dataHora = paraDataHora(Math.round((ctx.relogio.agora() + minutos * 60_000) / 60_000) * 60_000);
     }
     if (Number.isNaN(deDataHora(dataHora))) throw new ErroApi(400, 'data_hora deve ser AAAA-MM-DD HH:MM:SS.');
-    const num = (campo: string, padrao: number) => (typeof c[campo] === 'number' ? (c[campo]) : padrao);
+    const num = (campo: string, padrao: number) => (typeof c[campo] === 'number' ? c[campo] : padrao);
     const novo = Number(
       ctx.banco
         .prepare(
@@ -231,7 +239,9 @@ export function registrarControle(app: FastifyInstance, ctx: Contexto, padroes: 
   rota('medico-na-sala', (c, _req, reply) => {
     const consultaId = id(c, 'id');
     const naSala = booleano(c, 'na_sala') ?? true;
-    const r = ctx.banco.prepare('UPDATE consultas SET tele_medico_na_sala = ? WHERE id = ?').run(naSala ? 1 : 0, consultaId);
+    const r = ctx.banco
+      .prepare('UPDATE consultas SET tele_medico_na_sala = ? WHERE id = ?')
+      .run(naSala ? 1 : 0, consultaId);
     if (r.changes === 0) throw new ErroApi(404, 'Consulta não encontrada.');
     return ok(reply, { id: consultaId, na_sala: naSala });
   });

@@ -53,7 +53,9 @@ test('cada reinício imprime um CPF de cadastro e um convite que ainda funcionam
   expect(primeira.demo.convite).toBe(CONVITE_DEMO);
   await cadastrar(primeira, 'primeira@exemplo.com.br');
   const token = await primeira.entrar();
-  expect((await primeira.chamar('vinculos/convite.php', { json: { codigo: primeira.demo.convite }, token })).status).toBe(200);
+  expect(
+    (await primeira.chamar('vinculos/convite.php', { json: { codigo: primeira.demo.convite }, token })).status,
+  ).toBe(200);
   const usados = primeira.demo;
   await primeira.app.close();
   abertas.length = 0;

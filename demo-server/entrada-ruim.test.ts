@@ -58,25 +58,31 @@ test.each([
 });
 
 test('data fora de AAAA-MM-DD no cadastro', async () => {
-  await recusado('registrar.php', {
-    json: {
-      nome: 'Pessoa Nova',
-      cpf: '390.533.447-05',
-      data_nasc: '14-08-1992',
-      telefone: '(11) 91234-5678',
-      email: 'nova@exemplo.com',
-      senha: 'segredo1',
-      aceite_termos: true,
+  await recusado(
+    'registrar.php',
+    {
+      json: {
+        nome: 'Pessoa Nova',
+        cpf: '390.533.447-05',
+        data_nasc: '14-08-1992',
+        telefone: '(11) 91234-5678',
+        email: 'nova@exemplo.com',
+        senha: 'segredo1',
+        aceite_termos: true,
+      },
     },
-  }, 400);
+    400,
+  );
 });
 
-test.each(['agendamentos/obter.php?id=abc', 'agendamentos/obter.php?id=2%20OR%201=1', 'telemedicina/entrar.php?id=-1', 'agendamentos/listar.php?escopo=proximas&clinica_id=x'])(
-  'id na consulta que não é número: %s',
-  async (caminho) => {
-    await recusado(caminho, { token }, 400);
-  },
-);
+test.each([
+  'agendamentos/obter.php?id=abc',
+  'agendamentos/obter.php?id=2%20OR%201=1',
+  'telemedicina/entrar.php?id=-1',
+  'agendamentos/listar.php?escopo=proximas&clinica_id=x',
+])('id na consulta que não é número: %s', async (caminho) => {
+  await recusado(caminho, { token }, 400);
+});
 
 test('corpo grande demais', async () => {
   await recusado('perfil.php', { json: { nome: 'A'.repeat(40_000), telefone: '' }, token }, 413);
@@ -90,19 +96,44 @@ test.each([
   await recusado(caminho, { metodo: metodo as 'GET', token, ...(metodo === 'POST' ? { json: {} } : {}) }, 404);
 });
 
-const METACARACTERES = ["' OR '1'='1", "x'); DROP TABLE contas; --", '"; DELETE FROM consultas; --', '1; UPDATE contas SET email_verificado=0'];
+const METACARACTERES = [
+  "' OR '1'='1",
+  "x'); DROP TABLE contas; --",
+  '"; DELETE FROM consultas; --',
+  '1; UPDATE contas SET email_verificado=0',
+];
 
 /**
  * Each text field, with everything else valid. Fields with a format (e-mail, CPF, codes,
  * statuses) refuse the text; free-text fields keep it as typed, never as SQL.
  */
 const CAMPOS: [string, string, Record<string, unknown>, boolean][] = [
-  ['login.php', 'email', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, true],
-  ['login.php', 'senha', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, true],
-  ['login.php', 'plataforma', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, true],
+  [
+    'login.php',
+    'email',
+    { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' },
+    true,
+  ],
+  [
+    'login.php',
+    'senha',
+    { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' },
+    true,
+  ],
+  [
+    'login.php',
+    'plataforma',
+    { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' },
+    true,
+  ],
   ['recuperar.php', 'email', { email: 'paciente@demo.vevezizivi.com.br' }, true],
   ['redefinir.php', 'email', { email: 'paciente@demo.vevezizivi.com.br', codigo: '123456', senha: 'novaSenha1' }, true],
-  ['redefinir.php', 'codigo', { email: 'paciente@demo.vevezizivi.com.br', codigo: '123456', senha: 'novaSenha1' }, true],
+  [
+    'redefinir.php',
+    'codigo',
+    { email: 'paciente@demo.vevezizivi.com.br', codigo: '123456', senha: 'novaSenha1' },
+    true,
+  ],
   ['verificar_email.php', 'codigo', { codigo: '123456' }, true],
   ['agendamentos/responder.php', 'resposta', { agendamento_id: 2, resposta: 'confirmar' }, true],
   ['vinculos/convite.php', 'codigo', { codigo: 'HRZN2026' }, true],
@@ -115,7 +146,12 @@ const CAMPOS: [string, string, Record<string, unknown>, boolean][] = [
   ['perfil.php', 'nome', { nome: 'Ana Souza', telefone: '' }, false],
   ['dispositivos/registrar.php', 'fcm_token', { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, false],
   ['dispositivos/registrar.php', 'app_versao', { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, false],
-  ['login.php', 'dispositivo', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, false],
+  [
+    'login.php',
+    'dispositivo',
+    { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' },
+    false,
+  ],
 ];
 
 test.each(CAMPOS)('metacaracteres de SQL em %s, campo %s', async (caminho, campo, base, recusa) => {
@@ -191,7 +227,10 @@ test('metacaracteres nos textos livres do cadastro e nas senhas ficam como texto
 });
 
 test('metacaracteres no token de push da saída não apagam outros aparelhos', async () => {
-  await b.chamar('dispositivos/registrar.php', { json: { fcm_token: 'tok-1', plataforma: 'web', app_versao: '1.1.0' }, token });
+  await b.chamar('dispositivos/registrar.php', {
+    json: { fcm_token: 'tok-1', plataforma: 'web', app_versao: '1.1.0' },
+    token,
+  });
   for (const valor of METACARACTERES) {
     const outro = await b.entrar();
     expect((await b.chamar('logout.php', { json: { fcm_token: valor }, token: outro })).status).toBe(200);
@@ -205,10 +244,17 @@ test('metacaracteres no token de push da saída não apagam outros aparelhos', a
 const ROTAS = [...new Map(Object.values(ENDPOINTS).map((d) => [d.caminho, d])).values()];
 const POSTS = ROTAS.filter((d) => d.metodo === 'POST');
 
-test.each(ROTAS.map((d) => [d.caminho, d.metodo] as const))('%s pelo método errado (não %s) não existe', async (caminho, metodo) => {
-  await recusado(caminho, { metodo: metodo === 'GET' ? 'POST' : 'GET', token, ...(metodo === 'GET' ? { json: {} } : {}) }, 404);
-  await recusado(caminho, { metodo: 'PUT', token, json: {} }, 404);
-});
+test.each(ROTAS.map((d) => [d.caminho, d.metodo] as const))(
+  '%s pelo método errado (não %s) não existe',
+  async (caminho, metodo) => {
+    await recusado(
+      caminho,
+      { metodo: metodo === 'GET' ? 'POST' : 'GET', token, ...(metodo === 'GET' ? { json: {} } : {}) },
+      404,
+    );
+    await recusado(caminho, { metodo: 'PUT', token, json: {} }, 404);
+  },
+);
 
 describe.each(POSTS.map((d) => d.caminho))('%s', (caminho) => {
   test.each(['[]', '"texto"', '42', 'true', '{"a":', '{"a":1}}', '\u0000'])('corpo %j', async (cru) => {
@@ -225,18 +271,54 @@ describe.each(POSTS.map((d) => d.caminho))('%s', (caminho) => {
 
 /** Each endpoint's fields, with a body that is valid but for the field under test. */
 const FORMAS: [string, Record<string, unknown>, Record<string, 'texto' | 'id' | 'booleano' | 'ids'>][] = [
-  ['login.php', { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' }, { email: 'texto', senha: 'texto', plataforma: 'texto', dispositivo: 'texto' }],
+  [
+    'login.php',
+    { email: 'paciente@demo.vevezizivi.com.br', senha: 'demo1234', plataforma: 'web', dispositivo: 'x' },
+    { email: 'texto', senha: 'texto', plataforma: 'texto', dispositivo: 'texto' },
+  ],
   [
     'registrar.php',
-    { nome: 'Pessoa Nova', cpf: '390.533.447-05', data_nasc: '1990-01-01', telefone: '(11) 91234-5678', email: 'nova@exemplo.com', senha: 'segredo1', aceite_termos: true, plataforma: 'web', dispositivo: 'x' },
-    { nome: 'texto', cpf: 'texto', data_nasc: 'texto', telefone: 'texto', email: 'texto', senha: 'texto', aceite_termos: 'booleano', plataforma: 'texto', dispositivo: 'texto' },
+    {
+      nome: 'Pessoa Nova',
+      cpf: '390.533.447-05',
+      data_nasc: '1990-01-01',
+      telefone: '(11) 91234-5678',
+      email: 'nova@exemplo.com',
+      senha: 'segredo1',
+      aceite_termos: true,
+      plataforma: 'web',
+      dispositivo: 'x',
+    },
+    {
+      nome: 'texto',
+      cpf: 'texto',
+      data_nasc: 'texto',
+      telefone: 'texto',
+      email: 'texto',
+      senha: 'texto',
+      aceite_termos: 'booleano',
+      plataforma: 'texto',
+      dispositivo: 'texto',
+    },
   ],
   ['verificar_email.php', { codigo: '123456' }, { codigo: 'texto' }],
   ['recuperar.php', { email: 'paciente@demo.vevezizivi.com.br' }, { email: 'texto' }],
-  ['redefinir.php', { email: 'paciente@demo.vevezizivi.com.br', codigo: '123456', senha: 'novaSenha1' }, { email: 'texto', codigo: 'texto', senha: 'texto' }],
+  [
+    'redefinir.php',
+    { email: 'paciente@demo.vevezizivi.com.br', codigo: '123456', senha: 'novaSenha1' },
+    { email: 'texto', codigo: 'texto', senha: 'texto' },
+  ],
   ['logout.php', { fcm_token: 'tok' }, { fcm_token: 'texto' }],
-  ['agendamentos/responder.php', { agendamento_id: 3, resposta: 'cancelar' }, { agendamento_id: 'id', resposta: 'texto' }],
-  ['dispositivos/registrar.php', { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' }, { fcm_token: 'texto', plataforma: 'texto', app_versao: 'texto' }],
+  [
+    'agendamentos/responder.php',
+    { agendamento_id: 3, resposta: 'cancelar' },
+    { agendamento_id: 'id', resposta: 'texto' },
+  ],
+  [
+    'dispositivos/registrar.php',
+    { fcm_token: 'tok', plataforma: 'web', app_versao: '1.1.0' },
+    { fcm_token: 'texto', plataforma: 'texto', app_versao: 'texto' },
+  ],
   ['notificacoes/marcar_lidas.php', { ids: [1] }, { ids: 'ids' }],
   ['notificacoes/marcar_lidas.php', { todas: true }, { todas: 'booleano' }],
   ['vinculos/convite.php', { codigo: 'HRZN2026' }, { codigo: 'texto' }],
@@ -253,12 +335,13 @@ const ERRADOS: Record<'texto' | 'id' | 'booleano' | 'ids', unknown[]> = {
   ids: ['1', [], ['1'], [1.5], [0], [-1], [{}], Array.from({ length: 501 }, (_, i) => i + 1), {}],
 };
 
-test.each(FORMAS.flatMap(([caminho, base, campos]) => Object.entries(campos).map(([campo, tipo]) => [caminho, campo, tipo, base] as const)))(
-  '%s, campo %s (%s) de tipo ou tamanho errado',
-  async (caminho, campo, tipo, base) => {
-    for (const valor of ERRADOS[tipo]) await recusado(caminho, { json: { ...base, [campo]: valor }, token }, 400);
-  },
-);
+test.each(
+  FORMAS.flatMap(([caminho, base, campos]) =>
+    Object.entries(campos).map(([campo, tipo]) => [caminho, campo, tipo, base] as const),
+  ),
+)('%s, campo %s (%s) de tipo ou tamanho errado', async (caminho, campo, tipo, base) => {
+  for (const valor of ERRADOS[tipo]) await recusado(caminho, { json: { ...base, [campo]: valor }, token }, 400);
+});
 
 test.each([
   ['agendamentos/obter.php', ['', '0', '-1', '1.5', '1e3', '0x10', '9999999999999999', '2abc', ' 2', '2&id=3']],
@@ -271,6 +354,9 @@ test.each([
   }
 });
 
-test.each(['', 'PROXIMAS', 'todas', 'proximas ', 'historico&escopo=proximas'])('agendamentos/listar.php com escopo %j', async (escopo) => {
-  await recusado(`agendamentos/listar.php?escopo=${escopo.replace(/ /g, '%20')}`, { token }, 400);
-});
+test.each(['', 'PROXIMAS', 'todas', 'proximas ', 'historico&escopo=proximas'])(
+  'agendamentos/listar.php com escopo %j',
+  async (escopo) => {
+    await recusado(`agendamentos/listar.php?escopo=${escopo.replace(/ /g, '%20')}`, { token }, 400);
+  },
+);

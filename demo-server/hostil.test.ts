@@ -19,7 +19,19 @@ function textos(valor: unknown, chave = ''): [string, string][] {
   return typeof valor === 'string' ? [[chave, valor]] : [];
 }
 
-const INTOCADOS = new Set(['status', 'data_hora', 'data', 'cancelar_ate', 'tele_abre_em', 'enviado_em', 'data_nasc', 'jwt', 'token', 'versao', 'minima']);
+const INTOCADOS = new Set([
+  'status',
+  'data_hora',
+  'data',
+  'cancelar_ate',
+  'tele_abre_em',
+  'enviado_em',
+  'data_nasc',
+  'jwt',
+  'token',
+  'versao',
+  'minima',
+]);
 
 describe.each(Object.keys(MODOS_HOSTIS) as (keyof typeof MODOS_HOSTIS)[])('modo %s', (modo) => {
   test('cada texto e endereço das respostas leva a carga; ids, datas e o banco ficam', async () => {
@@ -55,7 +67,8 @@ describe.each(Object.keys(MODOS_HOSTIS) as (keyof typeof MODOS_HOSTIS)[])('modo 
 test('as cargas de marcação nomeiam o campo e marcam cada elemento que criariam', () => {
   const t = MODOS_HOSTIS.marcacao.texto('medico_nome');
   expect(t).toContain("__hostil('medico_nome')");
-  for (const tag of ['img', 'script', 'svg', 'iframe', 'a', 'style', 'form', 'b']) expect(t).toContain(`<${tag} ${MARCA_HOSTIL}`);
+  for (const tag of ['img', 'script', 'svg', 'iframe', 'a', 'style', 'form', 'b'])
+    expect(t).toContain(`<${tag} ${MARCA_HOSTIL}`);
 });
 
 test('uma resposta ou chave desconhecida passa sem mudança', () => {

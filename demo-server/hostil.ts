@@ -131,7 +131,12 @@ export function modoHostil(ctx: Contexto): NomeModoHostil | null {
  * Rewrites the patient API's answers while a mode is set; the control API's stay as they are.
  * `POST {prefixoControle}hostil { modo }` sets the mode; `{ modo: null }` (or a reset) ends it.
  */
-export function registrarHostil(app: FastifyInstance, ctx: Contexto, prefixoApi: string, prefixoControle: string): void {
+export function registrarHostil(
+  app: FastifyInstance,
+  ctx: Contexto,
+  prefixoApi: string,
+  prefixoControle: string,
+): void {
   app.addHook('preSerialization', async (req: FastifyRequest, _reply, payload) => {
     const nome = modos.get(ctx);
     if (!nome || !req.url.startsWith(prefixoApi)) return payload;

@@ -102,7 +102,14 @@ describe('um banco guardado, aberto de novo 26 horas depois', () => {
       },
     });
     const [verificacao] = await antes.controle<{ codigo: string }[]>('caixa-saida?email=marina@exemplo.com.br');
-    expect((await antes.chamar('verificar_email.php', { json: { codigo: verificacao!.codigo }, token: cadastro.corpo.token })).status).toBe(200);
+    expect(
+      (
+        await antes.chamar('verificar_email.php', {
+          json: { codigo: verificacao!.codigo },
+          token: cadastro.corpo.token,
+        })
+      ).status,
+    ).toBe(200);
     // A recovery code nobody used: valid 15 minutes from the first run's clock.
     await antes.chamar('recuperar.php', { json: { email: antes.demo.email } });
     const [recuperacao] = await antes.controle<{ codigo: string }[]>(`caixa-saida?email=${antes.demo.email}`);
@@ -112,10 +119,16 @@ describe('um banco guardado, aberto de novo 26 horas depois', () => {
     const depois = await iniciarEm(agora);
     const token2 = await depois.entrar();
     const proximas = await consultas(depois, token2, 'proximas');
-    expect(proximas.find((c) => c.id === 2)).toMatchObject({ status: 'Confirmado', confirmado_via: 'app', pode_confirmar: false });
+    expect(proximas.find((c) => c.id === 2)).toMatchObject({
+      status: 'Confirmado',
+      confirmado_via: 'app',
+      pode_confirmar: false,
+    });
     expect(minutosAte(proximas.find((c) => c.id === 2)!.data_hora, agora)).toBeGreaterThan(100);
     expect(proximas.map((c) => c.id)).not.toContain(4);
-    expect((await consultas(depois, token2, 'historico')).find((c) => c.id === 4)).toMatchObject({ status: 'Cancelado' });
+    expect((await consultas(depois, token2, 'historico')).find((c) => c.id === 4)).toMatchObject({
+      status: 'Cancelado',
+    });
 
     // The test notice was really sent yesterday: it keeps that time, it does not jump ahead of now.
     const avisos = (await depois.chamar<AvisoRecebido[]>('notificacoes/listar.php', { token: token2 })).corpo.data!;
@@ -158,8 +171,14 @@ describe('um banco guardado, aberto de novo 26 horas depois', () => {
 
 describe('o texto do aviso acompanha a consulta', () => {
   test.each([
-    ['Recebemos sua confirmação para 26/12 às 14:30 com Dr. Paulo.', 'Recebemos sua confirmação para 27/12 às 16:30 com Dr. Paulo.'],
-    ['Dr. Rafael Menezes às 14:30. Confirme sua presença pelo app.', 'Dr. Rafael Menezes às 16:30. Confirme sua presença pelo app.'],
+    [
+      'Recebemos sua confirmação para 26/12 às 14:30 com Dr. Paulo.',
+      'Recebemos sua confirmação para 27/12 às 16:30 com Dr. Paulo.',
+    ],
+    [
+      'Dr. Rafael Menezes às 14:30. Confirme sua presença pelo app.',
+      'Dr. Rafael Menezes às 16:30. Confirme sua presença pelo app.',
+    ],
     ['Sua clínica mudou o endereço.', 'Sua clínica mudou o endereço.'],
   ])('%s', (antes, depois) => {
     expect(corpoAjustado(antes, ['2026-12-26 14:30:00', '2026-12-27 16:30:00'])).toBe(depois);

@@ -27,7 +27,8 @@ export function gravarReferencia(banco: Banco, ms: number): void {
 }
 
 export function lerReferencia(banco: Banco): number | null {
-  const l = banco.prepare('SELECT valor FROM meta WHERE chave = ?').get(CHAVE_REFERENCIA) as { valor: number } | undefined;
+  const l = banco.prepare('SELECT valor FROM meta WHERE chave = ?').get(CHAVE_REFERENCIA) as
+    { valor: number } | undefined;
   return l ? l.valor : null;
 }
 
@@ -74,12 +75,18 @@ export function ajustarDatas(banco: Banco, agora: number): number {
     for (const a of avisos) {
       const t = deDataHora(a.enviado_em);
       const enviado = Number.isNaN(t) ? a.enviado_em : paraDataHora(evento(t));
-      moverAviso.run(enviado, corpoAjustado(a.corpo, a.agendamento_id === null ? undefined : novaDataHora.get(a.agendamento_id)), a.id);
+      moverAviso.run(
+        enviado,
+        corpoAjustado(a.corpo, a.agendamento_id === null ? undefined : novaDataHora.get(a.agendamento_id)),
+        a.id,
+      );
     }
 
     for (const [tabela, coluna] of EVENTOS_MS) {
       // Table and column names come from the constant list above.
-      const linhas = banco.prepare(`SELECT rowid AS r, ${coluna} AS t FROM ${tabela} WHERE ${coluna} IS NOT NULL`).all() as {
+      const linhas = banco
+        .prepare(`SELECT rowid AS r, ${coluna} AS t FROM ${tabela} WHERE ${coluna} IS NOT NULL`)
+        .all() as {
         r: number;
         t: number;
       }[];

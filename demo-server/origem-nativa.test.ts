@@ -20,7 +20,11 @@ function preflight(servidor: ServidorDemo, url: string, origem: string) {
   return servidor.app.inject({
     method: 'OPTIONS',
     url,
-    headers: { origin: origem, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+    headers: {
+      origin: origem,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization, content-type',
+    },
   });
 }
 
@@ -35,7 +39,11 @@ describe("the native web view's origin", () => {
   });
 
   it('an API answer to that origin carries the allow header; the envelope is unchanged', async () => {
-    const r = await s.app.inject({ method: 'GET', url: '/api/paciente/versao.php?_v=1.1.0', headers: { origin: 'https://localhost' } });
+    const r = await s.app.inject({
+      method: 'GET',
+      url: '/api/paciente/versao.php?_v=1.1.0',
+      headers: { origin: 'https://localhost' },
+    });
     expect(r.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(r.json()).toMatchObject({ status: 'success' });
   });
@@ -51,10 +59,14 @@ describe("the native web view's origin", () => {
   });
 
   it('a configured origin replaces the default one', async () => {
-    expect((await preflight(outro, '/api/paciente/me.php', 'https://app.clinica.test')).headers['access-control-allow-origin']).toBe(
-      'https://app.clinica.test',
-    );
-    expect((await preflight(outro, '/api/paciente/me.php', 'https://localhost')).headers['access-control-allow-origin']).toBeUndefined();
+    expect(
+      (await preflight(outro, '/api/paciente/me.php', 'https://app.clinica.test')).headers[
+        'access-control-allow-origin'
+      ],
+    ).toBe('https://app.clinica.test');
+    expect(
+      (await preflight(outro, '/api/paciente/me.php', 'https://localhost')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
   });
 
   it.each([

@@ -13,7 +13,12 @@ const PREFIXO_API = '/api/paciente/';
 export function normalizarOrigem(texto: string): string | null {
   try {
     const u = new URL(texto);
-    if ((u.protocol !== 'https:' && u.protocol !== 'http:') || u.pathname.replace(/\/+$/, '') !== '' || u.search || u.hash) {
+    if (
+      (u.protocol !== 'https:' && u.protocol !== 'http:') ||
+      u.pathname.replace(/\/+$/, '') !== '' ||
+      u.search ||
+      u.hash
+    ) {
       return null;
     }
     return u.origin;

@@ -33,7 +33,15 @@ export function lembreteDemo(ctx: Contexto): Record<string, unknown> | null {
         ORDER BY c.status = 'Agendado' DESC, c.data_hora LIMIT 1`,
     )
     .get(EMAIL_DEMO, paraDataHora(agora)) as
-    | { id: number; data_hora: string; status: string; medico_nome: string; cancelar_ate_horas: number; clinica_id: number; clinica: string }
+    | {
+        id: number;
+        data_hora: string;
+        status: string;
+        medico_nome: string;
+        cancelar_ate_horas: number;
+        clinica_id: number;
+        clinica: string;
+      }
     | undefined;
   if (!consulta) return null;
   const conta = ctx.banco.prepare('SELECT id FROM contas WHERE email = ?').get(EMAIL_DEMO) as { id: number };
@@ -75,14 +83,20 @@ export function registrarPaginaDemo(app: FastifyInstance, ctx: Contexto): void {
     const pagina = modelo.replace(/\{\{(\w+)\}\}/g, (_m, chave: string) => escaparHtml(valores[chave] ?? ''));
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(pagina);
   });
-  app.get('/demo.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script));
-  app.get('/demo.css', (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(estilo));
+  app.get('/demo.js', (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
+  );
+  app.get('/demo.css', (_req, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(estilo),
+  );
   app.get('/demo', (_req, reply) => reply.redirect('/demo.html'));
 
   app.post('/demo/lembrete', (_req, reply) => {
     const dados = lembreteDemo(ctx);
     if (!dados) {
-      return reply.code(404).send({ status: 'error', message: 'A paciente demo não tem consulta futura para lembrar.' });
+      return reply
+        .code(404)
+        .send({ status: 'error', message: 'A paciente demo não tem consulta futura para lembrar.' });
     }
     return reply.header('cache-control', 'no-store').send({ status: 'success', data: dados });
   });

@@ -33,7 +33,9 @@ function chamar(agente: Agent, porta: number, caminho: string, corpo: unknown, t
         let texto = '';
         res.setEncoding('utf8');
         res.on('data', (p: string) => (texto += p));
-        res.on('end', () => resolver(res.statusCode === 200 && texto.includes('"success"') ? 200 : (res.statusCode ?? 0)));
+        res.on('end', () =>
+          resolver(res.statusCode === 200 && texto.includes('"success"') ? 200 : (res.statusCode ?? 0)),
+        );
         res.on('error', () => resolver(0));
       },
     );
@@ -47,7 +49,19 @@ test('kill -9 durante gravações: o banco abre, passa no integrity_check e guar
   const arquivo = join(pasta, 'queda.sqlite');
   const filho = spawn(
     process.execPath,
-    ['--import', 'tsx', join(RAIZ, 'demo-server/main.ts'), '--port', '0', '--host', '127.0.0.1', '--db', arquivo, '--app', join(pasta, 'sem-app')],
+    [
+      '--import',
+      'tsx',
+      join(RAIZ, 'demo-server/main.ts'),
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--db',
+      arquivo,
+      '--app',
+      join(pasta, 'sem-app'),
+    ],
     { cwd: RAIZ, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let saida = '';
@@ -68,7 +82,13 @@ test('kill -9 durante gravações: o banco abre, passa no integrity_check e guar
   const login = await new Promise<string>((resolver) => {
     const dados = JSON.stringify({ email: demo[1], senha: demo[2]!.trim(), plataforma: 'web', dispositivo: 'x' });
     const req = request(
-      { host: '127.0.0.1', port: porta, method: 'POST', path: '/api/paciente/login.php?_v=1.1.0', headers: { 'content-type': 'application/json' } },
+      {
+        host: '127.0.0.1',
+        port: porta,
+        method: 'POST',
+        path: '/api/paciente/login.php?_v=1.1.0',
+        headers: { 'content-type': 'application/json' },
+      },
       (res) => {
         let texto = '';
         res.on('data', (p: Buffer) => (texto += p.toString()));
@@ -85,7 +105,13 @@ test('kill -9 durante gravações: o banco abre, passa no integrity_check e guar
   const escritores = Array.from({ length: 16 }, async () => {
     while (!parar) {
       const fcm = `queda-${n++}`;
-      const status = await chamar(agente, porta, 'dispositivos/registrar.php', { fcm_token: fcm, plataforma: 'web', app_versao: '1.1.0' }, login);
+      const status = await chamar(
+        agente,
+        porta,
+        'dispositivos/registrar.php',
+        { fcm_token: fcm, plataforma: 'web', app_versao: '1.1.0' },
+        login,
+      );
       if (status === 200) confirmados.push(fcm);
       else if (!parar) throw new Error(`gravação recusada: ${status}`);
     }
@@ -103,7 +129,13 @@ test('kill -9 durante gravações: o banco abre, passa no integrity_check e guar
   try {
     expect(banco.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(banco.pragma('foreign_key_check')).toEqual([]);
-    const gravados = new Set((banco.prepare("SELECT fcm_token FROM dispositivos WHERE fcm_token LIKE 'queda-%'").all() as { fcm_token: string }[]).map((l) => l.fcm_token));
+    const gravados = new Set(
+      (
+        banco.prepare("SELECT fcm_token FROM dispositivos WHERE fcm_token LIKE 'queda-%'").all() as {
+          fcm_token: string;
+        }[]
+      ).map((l) => l.fcm_token),
+    );
     expect(confirmados.filter((f) => !gravados.has(f))).toEqual([]);
   } finally {
     banco.close();
@@ -111,7 +143,11 @@ test('kill -9 durante gravações: o banco abre, passa no integrity_check e guar
 
   // And the server starts again on it.
   const denovo = await criarServidor({ banco: arquivo, app: join(pasta, 'sem-app'), escrever: () => undefined });
-  const r = await denovo.app.inject({ method: 'POST', url: '/api/paciente/login.php?_v=1.1.0', payload: { email: demo[1], senha: demo[2]!.trim() } });
+  const r = await denovo.app.inject({
+    method: 'POST',
+    url: '/api/paciente/login.php?_v=1.1.0',
+    payload: { email: demo[1], senha: demo[2]!.trim() },
+  });
   expect(r.statusCode).toBe(200);
   await denovo.app.close();
 }, 40_000);

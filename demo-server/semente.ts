@@ -50,13 +50,47 @@ export async function semear(banco: Banco, agora: number, senhaDemo: string): Pr
     const clinica = banco.prepare(
       'INSERT INTO clinicas (id, nome, cor_app, logo, telefone, endereco, disponivel) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    clinica.run(1, 'Clínica Vida Plena', '#0e7c86', 'vida-plena.svg', '(11) 3456-7890', 'Av. Paulista, 1578 - Bela Vista, São Paulo - SP', 1);
-    clinica.run(2, 'Centro Médico Horizonte', '#6d28d9', null, '(21) 2233-4455', 'Rua Voluntários da Pátria, 190 - Botafogo, Rio de Janeiro - RJ', 1);
-    clinica.run(3, 'Clínica Bem Estar', '#c2410c', 'bem-estar.svg', '(31) 3222-1100', 'Av. Afonso Pena, 867 - Centro, Belo Horizonte - MG', 0);
+    clinica.run(
+      1,
+      'Clínica Vida Plena',
+      '#0e7c86',
+      'vida-plena.svg',
+      '(11) 3456-7890',
+      'Av. Paulista, 1578 - Bela Vista, São Paulo - SP',
+      1,
+    );
+    clinica.run(
+      2,
+      'Centro Médico Horizonte',
+      '#6d28d9',
+      null,
+      '(21) 2233-4455',
+      'Rua Voluntários da Pátria, 190 - Botafogo, Rio de Janeiro - RJ',
+      1,
+    );
+    clinica.run(
+      3,
+      'Clínica Bem Estar',
+      '#c2410c',
+      'bem-estar.svg',
+      '(31) 3222-1100',
+      'Av. Afonso Pena, 867 - Centro, Belo Horizonte - MG',
+      0,
+    );
     // Not linked to the demo patient: the printed invite adds it.
-    clinica.run(4, 'Clínica Integrar', '#be185d', null, '(41) 3012-4455', 'Rua XV de Novembro, 700 - Centro, Curitiba - PR', 1);
+    clinica.run(
+      4,
+      'Clínica Integrar',
+      '#be185d',
+      null,
+      '(41) 3012-4455',
+      'Rua XV de Novembro, 700 - Centro, Curitiba - PR',
+      1,
+    );
 
-    const paciente = banco.prepare('INSERT INTO pacientes (id, clinica_id, nome, cpf, data_nasc) VALUES (?, ?, ?, ?, ?)');
+    const paciente = banco.prepare(
+      'INSERT INTO pacientes (id, clinica_id, nome, cpf, data_nasc) VALUES (?, ?, ?, ?, ?)',
+    );
     paciente.run(1, 1, 'Ana Beatriz Carvalho', CPF_DEMO, NASC_DEMO);
     paciente.run(2, 2, 'Ana Beatriz Carvalho', CPF_DEMO, NASC_DEMO);
     paciente.run(3, 3, 'Ana Beatriz Carvalho', CPF_DEMO, NASC_DEMO);
@@ -68,7 +102,17 @@ export async function semear(banco: Banco, agora: number, senhaDemo: string): Pr
         `INSERT INTO contas (id, nome, email, senha_hash, telefone, cpf, data_nasc, email_verificado, vinculou_em, aceite_termos_em, criada_em)
          VALUES (1, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
       )
-      .run('Ana Beatriz Carvalho', EMAIL_DEMO, senhaHash, '(11) 98765-4321', CPF_DEMO, NASC_DEMO, agora - 40 * DIA, agora - 40 * DIA, agora - 40 * DIA);
+      .run(
+        'Ana Beatriz Carvalho',
+        EMAIL_DEMO,
+        senhaHash,
+        '(11) 98765-4321',
+        CPF_DEMO,
+        NASC_DEMO,
+        agora - 40 * DIA,
+        agora - 40 * DIA,
+        agora - 40 * DIA,
+      );
     const vinculo = banco.prepare(
       'INSERT INTO vinculos (conta_id, clinica_id, paciente_id, criado_em) VALUES (1, ?, ?, ?)',
     );
@@ -84,15 +128,70 @@ export async function semear(banco: Banco, agora: number, senhaDemo: string): Pr
     const emDuasHoras = paraDataHora(arredondar5(agora + 2 * HORA));
     consulta.run(1, 1, tele, 'Confirmado', 'Teleconsulta', 'Dra. Helena Prado', 'Clínica geral', 2, 'app', 1);
     consulta.run(2, 1, emDuasHoras, 'Agendado', 'Consulta', 'Dr. Rafael Menezes', 'Cardiologia', 24, '', 0);
-    consulta.run(3, 2, diaAs(agora, 1, '10:00'), 'Agendado', 'Retorno', 'Dra. Camila Duarte', 'Dermatologia', 12, '', 0);
-    consulta.run(4, 2, diaAs(agora, 3, '14:30'), 'Confirmado', 'Exame', 'Dr. Paulo Tavares', 'Oftalmologia', 24, 'app', 0);
-    consulta.run(5, 1, diaAs(agora, -7, '09:00'), 'Finalizado', 'Consulta', 'Dr. Rafael Menezes', 'Cardiologia', 24, 'app', 0);
-    consulta.run(6, 2, diaAs(agora, -14, '15:00'), 'Cancelado', 'Consulta', 'Dra. Camila Duarte', 'Dermatologia', 12, '', 0);
+    consulta.run(
+      3,
+      2,
+      diaAs(agora, 1, '10:00'),
+      'Agendado',
+      'Retorno',
+      'Dra. Camila Duarte',
+      'Dermatologia',
+      12,
+      '',
+      0,
+    );
+    consulta.run(
+      4,
+      2,
+      diaAs(agora, 3, '14:30'),
+      'Confirmado',
+      'Exame',
+      'Dr. Paulo Tavares',
+      'Oftalmologia',
+      24,
+      'app',
+      0,
+    );
+    consulta.run(
+      5,
+      1,
+      diaAs(agora, -7, '09:00'),
+      'Finalizado',
+      'Consulta',
+      'Dr. Rafael Menezes',
+      'Cardiologia',
+      24,
+      'app',
+      0,
+    );
+    consulta.run(
+      6,
+      2,
+      diaAs(agora, -14, '15:00'),
+      'Cancelado',
+      'Consulta',
+      'Dra. Camila Duarte',
+      'Dermatologia',
+      12,
+      '',
+      0,
+    );
     consulta.run(7, 1, diaAs(agora, -30, '11:00'), 'Faltou', 'Retorno', 'Dr. Rafael Menezes', 'Cardiologia', 24, '', 0);
     // At the unavailable clinic: never shown while it stays unavailable.
     consulta.run(8, 3, diaAs(agora, 5, '08:30'), 'Agendado', 'Consulta', 'Dr. Jorge Antunes', 'Ortopedia', 24, '', 0);
     // The newcomer's record, found once that CPF signs up.
-    consulta.run(9, 4, diaAs(agora, 5, '16:00'), 'Agendado', 'Consulta', 'Dra. Helena Prado', 'Clínica geral', 24, '', 0);
+    consulta.run(
+      9,
+      4,
+      diaAs(agora, 5, '16:00'),
+      'Agendado',
+      'Consulta',
+      'Dra. Helena Prado',
+      'Clínica geral',
+      24,
+      '',
+      0,
+    );
 
     const aviso = banco.prepare(
       `INSERT INTO avisos (conta_id, clinica_id, agendamento_id, tipo, titulo, corpo, enviado_em, lida)
@@ -102,10 +201,42 @@ export async function semear(banco: Banco, agora: number, senhaDemo: string): Pr
     const diaMes = (t: string): string => `${t.slice(8, 10)}/${t.slice(5, 7)}`;
     const amanha = diaAs(agora, 1, '10:00');
     const em3 = diaAs(agora, 3, '14:30');
-    aviso.run(null, null, 'boas_vindas', 'Boas-vindas ao VevezizIvi', 'Aqui chegam os lembretes e avisos das suas clínicas.', paraDataHora(agora - 40 * DIA), 1);
-    aviso.run(2, 4, 'confirmacao_recebida', 'Presença confirmada', `Recebemos sua confirmação para ${diaMes(em3)} às ${hora(em3)} com Dr. Paulo Tavares.`, paraDataHora(agora - DIA), 1);
-    aviso.run(2, 3, 'agendada', 'Consulta agendada', `Centro Médico Horizonte marcou seu retorno com Dra. Camila Duarte para ${diaMes(amanha)} às ${hora(amanha)}.`, paraDataHora(agora - 2 * HORA), 0);
-    aviso.run(1, 2, 'lembrete_2h', 'Sua consulta é daqui a 2 horas', `Dr. Rafael Menezes às ${hora(emDuasHoras)}. Confirme sua presença pelo app.`, paraDataHora(agora - 5 * MIN), 0);
+    aviso.run(
+      null,
+      null,
+      'boas_vindas',
+      'Boas-vindas ao VevezizIvi',
+      'Aqui chegam os lembretes e avisos das suas clínicas.',
+      paraDataHora(agora - 40 * DIA),
+      1,
+    );
+    aviso.run(
+      2,
+      4,
+      'confirmacao_recebida',
+      'Presença confirmada',
+      `Recebemos sua confirmação para ${diaMes(em3)} às ${hora(em3)} com Dr. Paulo Tavares.`,
+      paraDataHora(agora - DIA),
+      1,
+    );
+    aviso.run(
+      2,
+      3,
+      'agendada',
+      'Consulta agendada',
+      `Centro Médico Horizonte marcou seu retorno com Dra. Camila Duarte para ${diaMes(amanha)} às ${hora(amanha)}.`,
+      paraDataHora(agora - 2 * HORA),
+      0,
+    );
+    aviso.run(
+      1,
+      2,
+      'lembrete_2h',
+      'Sua consulta é daqui a 2 horas',
+      `Dr. Rafael Menezes às ${hora(emDuasHoras)}. Confirme sua presença pelo app.`,
+      paraDataHora(agora - 5 * MIN),
+      0,
+    );
 
     const convite = banco.prepare(
       'INSERT INTO convites (codigo, clinica_id, paciente_id, criado_em, expira_em) VALUES (?, ?, NULL, ?, ?)',
@@ -170,7 +301,12 @@ function cadastroLivre(banco: Banco, agora: number): { cpf: string; nascimento: 
 }
 
 const CLINICAS_RESERVA: Array<[string, string, string, string]> = [
-  ['Clínica Nova Aurora', '#047857', '(51) 3221-9080', 'Av. Borges de Medeiros, 410 - Centro Histórico, Porto Alegre - RS'],
+  [
+    'Clínica Nova Aurora',
+    '#047857',
+    '(51) 3221-9080',
+    'Av. Borges de Medeiros, 410 - Centro Histórico, Porto Alegre - RS',
+  ],
   ['Policlínica Boa Vista', '#1d4ed8', '(81) 3224-5566', 'Rua da Aurora, 295 - Boa Vista, Recife - PE'],
   ['Clínica Serra Azul', '#b45309', '(62) 3212-7788', 'Av. Goiás, 1200 - Setor Central, Goiânia - GO'],
 ];
@@ -193,8 +329,7 @@ function conviteLivre(banco: Banco, agora: number): string {
   if (livre) return livre.codigo;
   let clinica = (
     banco.prepare(`SELECT cl.id FROM clinicas cl WHERE ${semVinculo} ORDER BY cl.id LIMIT 1`).get(EMAIL_DEMO) as
-      | { id: number }
-      | undefined
+      { id: number } | undefined
   )?.id;
   if (clinica === undefined) {
     const n = (banco.prepare('SELECT COUNT(*) AS n FROM clinicas').get() as { n: number }).n;
@@ -202,7 +337,9 @@ function conviteLivre(banco: Banco, agora: number): string {
     const sufixo = n >= 4 + CLINICAS_RESERVA.length ? ` ${n}` : '';
     clinica = Number(
       banco
-        .prepare('INSERT INTO clinicas (nome, cor_app, logo, telefone, endereco, disponivel) VALUES (?, ?, NULL, ?, ?, 1)')
+        .prepare(
+          'INSERT INTO clinicas (nome, cor_app, logo, telefone, endereco, disponivel) VALUES (?, ?, NULL, ?, ?, 1)',
+        )
         .run(nome + sufixo, cor, telefone, endereco).lastInsertRowid,
     );
   }

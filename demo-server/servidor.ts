@@ -50,7 +50,12 @@ export interface ServidorDemo {
  * The key is a public one, made for the demo.
  */
 export const CONFIG_WEB_DEMO = {
-  firebase: { apiKey: 'demo-sem-servico-de-push', projectId: 'vevezizivi-demo', messagingSenderId: '0', appId: '1:0:web:demo' },
+  firebase: {
+    apiKey: 'demo-sem-servico-de-push',
+    projectId: 'vevezizivi-demo',
+    messagingSenderId: '0',
+    appId: '1:0:web:demo',
+  },
   vapid: 'BG_iR3Iy9KyfEkjYprBsMm2gYrWJGoC7pwbdHtZ8AAJz_OhHW2dX_SFTGFDeNFB25V_4LKcq6iVOy45ZXimBDRE',
 };
 

@@ -15,15 +15,21 @@ beforeAll(async () => {
   s = await criarServidor({ banco: ':memory:', app: pasta, escrever: () => undefined });
 });
 
-test.each(['/', '/app', '/app/', '/app/consulta/2', '/app/notificacoes', '/consultas', '/convite/HRZN2026', '/entrar?email=a%40b.com'])(
-  '%s serve a página do app',
-  async (url) => {
-    const r = await s.app.inject({ url });
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-type']).toMatch(/text\/html/);
-    expect(r.body).toContain('<div id="app">');
-  },
-);
+test.each([
+  '/',
+  '/app',
+  '/app/',
+  '/app/consulta/2',
+  '/app/notificacoes',
+  '/consultas',
+  '/convite/HRZN2026',
+  '/entrar?email=a%40b.com',
+])('%s serve a página do app', async (url) => {
+  const r = await s.app.inject({ url });
+  expect(r.statusCode).toBe(200);
+  expect(r.headers['content-type']).toMatch(/text\/html/);
+  expect(r.body).toContain('<div id="app">');
+});
 
 test.each([
   ['/assets/main-abc.js', 200, /javascript/],

@@ -24,7 +24,9 @@ const PAGINAS: Record<string, string> = {
 
 /** The site pages' text by path, as served. */
 export function paginasDoSite(): Record<string, string> {
-  return Object.fromEntries(Object.entries(PAGINAS).map(([rota, arquivo]) => [rota, readFileSync(join(PUBLICO, arquivo), 'utf8')]));
+  return Object.fromEntries(
+    Object.entries(PAGINAS).map(([rota, arquivo]) => [rota, readFileSync(join(PUBLICO, arquivo), 'utf8')]),
+  );
 }
 
 const TIPOS: Record<string, string> = {
@@ -54,7 +56,13 @@ export async function registrarSite(app: FastifyInstance, ctx: Contexto, pastaAp
     await app.register(fastifyStatic, { root: raiz, prefix: '/', index: false, wildcard: true });
     // The same files under /app/, so a build made for that base path works too; a path there
     // that is no file reaches the not-found handler below, which answers the host page.
-    await app.register(fastifyStatic, { root: raiz, prefix: '/app/', index: false, wildcard: true, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: raiz,
+      prefix: '/app/',
+      index: false,
+      wildcard: true,
+      decorateReply: false,
+    });
   }
 
   const enviarHost = (reply: import('fastify').FastifyReply) => {
@@ -63,7 +71,9 @@ export async function registrarSite(app: FastifyInstance, ctx: Contexto, pastaAp
     return reply
       .code(503)
       .type('text/html; charset=utf-8')
-      .send('<!doctype html><meta charset="utf-8"><title>VevezizIvi</title><p>O app ainda não foi construído. Rode <code>npm start</code>.</p>');
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>VevezizIvi</title><p>O app ainda não foi construído. Rode <code>npm start</code>.</p>',
+      );
   };
   app.get('/', (_req, reply) => enviarHost(reply));
   app.get('/app', (_req, reply) => enviarHost(reply));

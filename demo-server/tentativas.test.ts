@@ -131,7 +131,9 @@ describe('códigos de 6 dígitos', () => {
       await b.controle('relogio', { avancar_ms: MIN + 1000 });
       await b.chamar('recuperar.php', { json: { email } });
       const novo = (await b.controle<{ codigo: string }[]>(`caixa-saida?email=${email}`)).at(-1)!.codigo;
-      expect((await b.chamar('redefinir.php', { json: { email, codigo: novo, senha: 'novaSenha9' } })).status).toBe(200);
+      expect((await b.chamar('redefinir.php', { json: { email, codigo: novo, senha: 'novaSenha9' } })).status).toBe(
+        200,
+      );
     }
   });
 });

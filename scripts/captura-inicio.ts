@@ -27,7 +27,9 @@ try {
   // Fonts and the clinic's logo settle before the picture is taken.
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : i.decode().catch(() => undefined))));
+    await Promise.all(
+      [...document.images].map((i) => (i.complete ? Promise.resolve() : i.decode().catch(() => undefined))),
+    );
   });
   mkdirSync(join(RAIZ, 'docs'), { recursive: true });
   await page.screenshot({ path: SAIDA });

@@ -36,14 +36,22 @@ for (const arquivo of arquivos(join(RAIZ, 'src'))) {
 const pontos = [...usados].sort((a, b) => a - b);
 
 // Fontsource splits the font by unicode-range; find the part that holds each code point.
-const faces = [...readFileSync(join(ORIGEM, '400.css'), 'utf8').matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, corpo]) => ({
-  arquivo: /url\(\.\/files\/([^)]+\.woff2)\)/.exec(corpo)[1],
-  faixas: /unicode-range:\s*([^;]+);/
-    .exec(corpo)[1]
-    .split(',')
-    .map((f) => f.trim().slice(2).split('-').map((h) => Number.parseInt(h, 16)))
-    .map(([a, z = a]) => [a, z]),
-}));
+const faces = [...readFileSync(join(ORIGEM, '400.css'), 'utf8').matchAll(/@font-face\s*\{([^}]*)\}/g)].map(
+  ([, corpo]) => ({
+    arquivo: /url\(\.\/files\/([^)]+\.woff2)\)/.exec(corpo)[1],
+    faixas: /unicode-range:\s*([^;]+);/
+      .exec(corpo)[1]
+      .split(',')
+      .map((f) =>
+        f
+          .trim()
+          .slice(2)
+          .split('-')
+          .map((h) => Number.parseInt(h, 16)),
+      )
+      .map(([a, z = a]) => [a, z]),
+  }),
+);
 const porParte = new Map();
 for (const p of pontos) {
   const face = faces.find((f) => f.faixas.some(([a, z]) => p >= a && p <= z));
@@ -51,12 +59,15 @@ for (const p of pontos) {
   porParte.set(face.arquivo, [...(porParte.get(face.arquivo) ?? []), p]);
 }
 
-for (const velho of readdirSync(FONTES).filter((n) => /^noto-emoji-app-\d+\.woff2$/.test(n))) unlinkSync(join(FONTES, velho));
+for (const velho of readdirSync(FONTES).filter((n) => /^noto-emoji-app-\d+\.woff2$/.test(n)))
+  unlinkSync(join(FONTES, velho));
 const hex = (p) => p.toString(16).toUpperCase();
 const regras = [];
 for (const [i, [arquivo, ps]] of [...porParte].entries()) {
   const nome = `noto-emoji-app-${i}.woff2`;
-  const fonte = await subsetFont(readFileSync(join(ORIGEM, 'files', arquivo)), String.fromCodePoint(...ps), { targetFormat: 'woff2' });
+  const fonte = await subsetFont(readFileSync(join(ORIGEM, 'files', arquivo)), String.fromCodePoint(...ps), {
+    targetFormat: 'woff2',
+  });
   writeFileSync(join(FONTES, nome), fonte);
   regras.push(`@font-face {
   font-family: 'Emoji VevezizIvi';

@@ -7,7 +7,14 @@ import { instalarGanchos } from './app/ganchos.ts';
 import { guardaRotas } from './core/guarda.ts';
 import { iniciar } from './app/iniciar.ts';
 import { instalarRotas } from './app/rotas.ts';
-import { aoTrocarTela, definirGuarda, enderecoDaPagina, normalizarLink, ouvirHistorico, prepararRota } from './core/roteador.ts';
+import {
+  aoTrocarTela,
+  definirGuarda,
+  enderecoDaPagina,
+  normalizarLink,
+  ouvirHistorico,
+  prepararRota,
+} from './core/roteador.ts';
 import { tratarSessaoExpirada } from './core/sessao.ts';
 import { ouvirTemaSistema } from './core/tema.ts';
 import { verificarAtualizacao } from './features/updates/atualizacao.ts';

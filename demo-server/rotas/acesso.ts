@@ -20,9 +20,7 @@ export function autenticar(ctx: Contexto, req: FastifyRequest): { conta: LinhaCo
   if (!m) throw new ErroApi(401, 'Sessão expirada. Entre novamente.');
   const tokenHash = resumo(m[1]!);
   const conta = ctx.banco
-    .prepare(
-      `SELECT c.* FROM sessoes s JOIN contas c ON c.id = s.conta_id WHERE s.token_hash = ?`,
-    )
+    .prepare(`SELECT c.* FROM sessoes s JOIN contas c ON c.id = s.conta_id WHERE s.token_hash = ?`)
     .get(tokenHash) as LinhaConta | undefined;
   if (!conta) throw new ErroApi(401, 'Sessão expirada. Entre novamente.');
   return { conta, tokenHash };
@@ -46,9 +44,7 @@ function enviarCodigo(ctx: Contexto, conta: LinhaConta, finalidade: 'verificacao
       .prepare('UPDATE codigos SET usado_em = ? WHERE conta_id = ? AND finalidade = ? AND usado_em IS NULL')
       .run(agora, conta.id, finalidade);
     ctx.banco
-      .prepare(
-        'INSERT INTO codigos (conta_id, finalidade, codigo_hash, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)',
-      )
+      .prepare('INSERT INTO codigos (conta_id, finalidade, codigo_hash, criado_em, expira_em) VALUES (?, ?, ?, ?, ?)')
       .run(conta.id, finalidade, resumo(`${conta.id}:${codigo}`), agora, agora + CODIGO_VALIDADE_MS);
     ctx.banco
       .prepare('INSERT INTO caixa_saida (email, finalidade, codigo, enviado_em) VALUES (?, ?, ?, ?)')
@@ -165,7 +161,10 @@ export const rotasAcesso = {
         throw new ErroApi(409, 'Este e-mail já tem uma conta. Entre com sua senha.');
       }
       if (ctx.banco.prepare('SELECT 1 FROM contas WHERE cpf = ?').get(cpfDigitos)) {
-        throw new ErroApi(422, 'Já existe uma conta com este CPF. Entre com o e-mail dessa conta ou fale com a clínica.');
+        throw new ErroApi(
+          422,
+          'Já existe uma conta com este CPF. Entre com o e-mail dessa conta ou fale com a clínica.',
+        );
       }
       return Number(
         ctx.banco
@@ -209,7 +208,8 @@ export const rotasAcesso = {
     if (conta) {
       const ultimo = ultimoCodigoEm(ctx, conta.id, 'recuperacao');
       // Within the minute the earlier code stands; the answer is the same, so it reveals nothing.
-      if (ultimo === null || ctx.relogio.agora() - ultimo >= CODIGO_INTERVALO_MS) enviarCodigo(ctx, conta, 'recuperacao');
+      if (ultimo === null || ctx.relogio.agora() - ultimo >= CODIGO_INTERVALO_MS)
+        enviarCodigo(ctx, conta, 'recuperacao');
     }
     return { message: 'Se o e-mail tiver conta, enviamos um código.' };
   },

@@ -5,9 +5,11 @@ import { booleano, ErroApi, id } from '../entrada.ts';
 import { urlLogo, type Manipuladores } from './pedido.ts';
 
 export function naoLidas(ctx: Contexto, contaId: number): number {
-  return (ctx.banco.prepare('SELECT COUNT(*) AS n FROM avisos WHERE conta_id = ? AND lida = 0').get(contaId) as {
-    n: number;
-  }).n;
+  return (
+    ctx.banco.prepare('SELECT COUNT(*) AS n FROM avisos WHERE conta_id = ? AND lida = 0').get(contaId) as {
+      n: number;
+    }
+  ).n;
 }
 
 export const rotasAvisos = {

@@ -53,7 +53,14 @@ export const rotasClinicas = {
           `SELECT cv.*, cl.disponivel FROM convites cv JOIN clinicas cl ON cl.id = cv.clinica_id WHERE cv.codigo = ?`,
         )
         .get(codigo) as
-        | { codigo: string; clinica_id: number; paciente_id: number | null; expira_em: number; usado_em: number | null; disponivel: number }
+        | {
+            codigo: string;
+            clinica_id: number;
+            paciente_id: number | null;
+            expira_em: number;
+            usado_em: number | null;
+            disponivel: number;
+          }
         | undefined;
       if (!convite) throw new ErroApi(404, 'Código inválido. Confira com a recepção.');
       if (convite.usado_em !== null) throw new ErroApi(422, 'Este convite já foi usado.');
@@ -84,7 +91,9 @@ export const rotasClinicas = {
            ON CONFLICT (conta_id, clinica_id) DO UPDATE SET paciente_id = excluded.paciente_id, removido_em = NULL`,
         )
         .run(conta.id, convite.clinica_id, pacienteId, agora);
-      ctx.banco.prepare('UPDATE convites SET usado_em = ?, usado_por = ? WHERE codigo = ?').run(agora, conta.id, codigo);
+      ctx.banco
+        .prepare('UPDATE convites SET usado_em = ?, usado_por = ? WHERE codigo = ?')
+        .run(agora, conta.id, codigo);
       ctx.banco.prepare('UPDATE contas SET vinculou_em = ? WHERE id = ? AND vinculou_em IS NULL').run(agora, conta.id);
       return { message: 'Clínica adicionada!', clinica_id: convite.clinica_id };
     })();

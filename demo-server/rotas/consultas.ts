@@ -24,10 +24,22 @@ const PROXIMA_SQL = `(c.status NOT IN ('Finalizado', 'Cancelado', 'Faltou')
 // shaped here, which is cheaper than letting the driver build each row's record by name.
 function linhaDe(c: unknown[]): LinhaConsulta {
   return {
-    id: c[0], data_hora: c[1], duracao_min: c[2], status: c[3], tipo: c[4], medico_nome: c[5],
-    especialidade: c[6], cancelar_ate_horas: c[7], confirmado_via: c[8], teleconsulta: c[9],
-    tele_medico_na_sala: c[10], clinica_id: c[11], clinica_nome: c[12], clinica_logo: c[13],
-    clinica_endereco: c[14], clinica_telefone: c[15],
+    id: c[0],
+    data_hora: c[1],
+    duracao_min: c[2],
+    status: c[3],
+    tipo: c[4],
+    medico_nome: c[5],
+    especialidade: c[6],
+    cancelar_ate_horas: c[7],
+    confirmado_via: c[8],
+    teleconsulta: c[9],
+    tele_medico_na_sala: c[10],
+    clinica_id: c[11],
+    clinica_nome: c[12],
+    clinica_logo: c[13],
+    clinica_endereco: c[14],
+    clinica_telefone: c[15],
   } as LinhaConsulta;
 }
 
@@ -55,17 +67,17 @@ export function linhasConsultas(ctx: Contexto, contaId: number, escopo: 'proxima
 
 /** One appointment of the account at an available clinic, or 404. */
 export function linhaConsulta(ctx: Contexto, contaId: number, consultaId: number): LinhaConsulta {
-  const l = preparada(ctx, `${SELECT_CONSULTAS} WHERE c.id = ?`).get(contaId, consultaId) as
-    | LinhaConsulta
-    | undefined;
+  const l = preparada(ctx, `${SELECT_CONSULTAS} WHERE c.id = ?`).get(contaId, consultaId) as LinhaConsulta | undefined;
   if (!l) throw new ErroApi(404, 'Consulta não encontrada.');
   return l;
 }
 
 /** The account's next appointment at an available clinic, if any. */
 export function proximaConsulta(ctx: Contexto, contaId: number): LinhaConsulta | undefined {
-  return preparada(ctx, `${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id LIMIT 1`)
-    .get(contaId, paraDataHora(ctx.relogio.agora())) as LinhaConsulta | undefined;
+  return preparada(ctx, `${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id LIMIT 1`).get(
+    contaId,
+    paraDataHora(ctx.relogio.agora()),
+  ) as LinhaConsulta | undefined;
 }
 
 export const rotasConsultas = {

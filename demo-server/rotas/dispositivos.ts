@@ -21,10 +21,13 @@ export const rotasDispositivos = {
 
   testarNotificacao(p, ctx) {
     ctx.banco
-      .prepare(
-        `INSERT INTO avisos (conta_id, tipo, titulo, corpo, enviado_em) VALUES (?, 'teste', ?, ?, ?)`,
-      )
-      .run(p.conta.id, 'Notificação de teste', 'Se este aviso chegou, os lembretes também chegam. ✅', paraDataHora(ctx.relogio.agora()));
+      .prepare(`INSERT INTO avisos (conta_id, tipo, titulo, corpo, enviado_em) VALUES (?, 'teste', ?, ?, ?)`)
+      .run(
+        p.conta.id,
+        'Notificação de teste',
+        'Se este aviso chegou, os lembretes também chegam. ✅',
+        paraDataHora(ctx.relogio.agora()),
+      );
     return { message: 'Notificação de teste enviada.' };
   },
 } satisfies Manipuladores;

@@ -56,7 +56,9 @@ describe('reads started ahead of their screen', () => {
   });
 
   it('a 401 read ahead signs out only when its screen takes it, never when no screen does', async () => {
-    fetchFalso.mockResolvedValue(new Response(JSON.stringify({ status: 'error', message: 'Sessão expirada' }), { status: 401 }));
+    fetchFalso.mockResolvedValue(
+      new Response(JSON.stringify({ status: 'error', message: 'Sessão expirada' }), { status: 401 }),
+    );
     await anteciparLeitura('me.php');
     await vi.advanceTimersByTimeAsync(0);
     expect(sessao).not.toHaveBeenCalled();

@@ -152,19 +152,62 @@ describe('answers and hooks', () => {
   }[] = [
     { nome: '200 success', status: 200, corpo: { status: 'success' }, ok: true },
     { nome: '201 success', status: 201, corpo: { status: 'success' }, ok: true },
-    { nome: '200 with status error', status: 200, corpo: { status: 'error', message: 'Não.' }, ok: false, mensagem: 'Não.' },
+    {
+      nome: '200 with status error',
+      status: 200,
+      corpo: { status: 'error', message: 'Não.' },
+      ok: false,
+      mensagem: 'Não.',
+    },
     { nome: '200 without status', status: 200, corpo: { data: [] }, ok: false },
     { nome: '401', status: 401, corpo: { status: 'error' }, ok: false, sessao: 'login' },
     { nome: '401 silent', status: 401, corpo: { status: 'error' }, opcoes: { silencioso401: true }, ok: false },
-    { nome: '403 verificar', status: 403, corpo: { status: 'error', redirect: 'verificar' }, ok: false, sessao: 'verificar' },
+    {
+      nome: '403 verificar',
+      status: 403,
+      corpo: { status: 'error', redirect: 'verificar' },
+      ok: false,
+      sessao: 'verificar',
+    },
     { nome: '403 plain', status: 403, corpo: { status: 'error' }, ok: false },
-    { nome: '403 verificar even when silent', status: 403, corpo: { status: 'error', redirect: 'verificar' }, opcoes: { silencioso401: true }, ok: false, sessao: 'verificar' },
+    {
+      nome: '403 verificar even when silent',
+      status: 403,
+      corpo: { status: 'error', redirect: 'verificar' },
+      opcoes: { silencioso401: true },
+      ok: false,
+      sessao: 'verificar',
+    },
     { nome: '426', status: 426, corpo: { status: 'error' }, ok: false, atualizacao: true },
     { nome: '426 not JSON', status: 426, corpo: 'Upgrade Required', ok: false, atualizacao: true },
-    { nome: '502 not JSON', status: 502, corpo: '<html>Bad Gateway</html>', ok: false, mensagem: 'Resposta inválida do servidor (HTTP 502).' },
-    { nome: '200 empty body', status: 200, corpo: '', ok: false, mensagem: 'Resposta inválida do servidor (HTTP 200).' },
-    { nome: '200 JSON null', status: 200, corpo: 'null', ok: false, mensagem: 'Resposta inválida do servidor (HTTP 200).' },
-    { nome: '200 JSON list', status: 200, corpo: '[1,2]', ok: false, mensagem: 'Resposta inválida do servidor (HTTP 200).' },
+    {
+      nome: '502 not JSON',
+      status: 502,
+      corpo: '<html>Bad Gateway</html>',
+      ok: false,
+      mensagem: 'Resposta inválida do servidor (HTTP 502).',
+    },
+    {
+      nome: '200 empty body',
+      status: 200,
+      corpo: '',
+      ok: false,
+      mensagem: 'Resposta inválida do servidor (HTTP 200).',
+    },
+    {
+      nome: '200 JSON null',
+      status: 200,
+      corpo: 'null',
+      ok: false,
+      mensagem: 'Resposta inválida do servidor (HTTP 200).',
+    },
+    {
+      nome: '200 JSON list',
+      status: 200,
+      corpo: '[1,2]',
+      ok: false,
+      mensagem: 'Resposta inválida do servidor (HTTP 200).',
+    },
   ];
 
   it.each(casos)('$nome', async (caso) => {
@@ -175,7 +218,9 @@ describe('answers and hooks', () => {
     expect(r.offline).toBeUndefined();
     if (caso.mensagem) expect(r.data.message).toBe(caso.mensagem);
     // Not the server's envelope: no judgement on the request, told apart from a refusal.
-    expect(r.ok === false && r.invalida === true).toBe(!caso.ok && (typeof caso.corpo === 'string' || !('status' in (caso.corpo as object))));
+    expect(r.ok === false && r.invalida === true).toBe(
+      !caso.ok && (typeof caso.corpo === 'string' || !('status' in (caso.corpo as object))),
+    );
     if (caso.sessao) expect(sessao.mock.calls).toEqual([[caso.sessao]]);
     else expect(sessao).not.toHaveBeenCalled();
     expect(atualizacao).toHaveBeenCalledTimes(caso.atualizacao ? 1 : 0);

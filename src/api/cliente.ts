@@ -94,7 +94,10 @@ async function lerCorpo(resposta: Response, sinal: AbortSignal): Promise<Record<
     const desistir = () => rejeitar(new DOMException('Aborted', 'AbortError'));
     if (sinal.aborted) desistir();
     sinal.addEventListener('abort', desistir, { once: true });
-    resposta.text().then(resolve, rejeitar).finally(() => sinal.removeEventListener('abort', desistir));
+    resposta
+      .text()
+      .then(resolve, rejeitar)
+      .finally(() => sinal.removeEventListener('abort', desistir));
   });
   try {
     const corpo: unknown = JSON.parse(texto);
@@ -196,7 +199,10 @@ export async function anteciparLeitura(caminho: string, opcoes: OpcoesApi = {}):
   if (chave === null) return;
   const ja = antecipadas.get(chave);
   if (ja && (ja.chegada === null || Date.now() - ja.chegada <= VALIDADE_ANTECIPADA_MS)) return;
-  const item: { transporte: Promise<Transporte>; chegada: number | null } = { transporte: transportar(pedido), chegada: null };
+  const item: { transporte: Promise<Transporte>; chegada: number | null } = {
+    transporte: transportar(pedido),
+    chegada: null,
+  };
   antecipadas.set(chave, item);
   void item.transporte.then(() => {
     item.chegada = Date.now();

@@ -52,7 +52,14 @@ const casos: [string, () => Promise<unknown>, string, 'GET' | 'POST', boolean, u
   ['apiLogin', () => api.apiLogin(login), 'login.php', 'POST', false, login],
   ['apiRegistrar', () => api.apiRegistrar(registro), 'registrar.php', 'POST', false, registro],
   ['apiMe', () => api.apiMe(), 'me.php', 'GET', true, undefined],
-  ['apiVerificarEmail', () => api.apiVerificarEmail('012345'), 'verificar_email.php', 'POST', true, { codigo: '012345' }],
+  [
+    'apiVerificarEmail',
+    () => api.apiVerificarEmail('012345'),
+    'verificar_email.php',
+    'POST',
+    true,
+    { codigo: '012345' },
+  ],
   ['apiReenviarCodigo', () => api.apiReenviarCodigo(), 'reenviar_codigo.php', 'POST', true, {}],
   ['apiRecuperar', () => api.apiRecuperar('a@b.c'), 'recuperar.php', 'POST', false, { email: 'a@b.c' }],
   [
@@ -101,9 +108,30 @@ const casos: [string, () => Promise<unknown>, string, 'GET' | 'POST', boolean, u
   ],
   ['apiTestarNotificacao', () => api.apiTestarNotificacao(), 'notificacoes/testar.php', 'POST', true, {}],
   ['apiListarAvisos', () => api.apiListarAvisos(), 'notificacoes/listar.php', 'GET', true, undefined],
-  ['apiMarcarLidas todas', () => api.apiMarcarLidas({ todas: true }), 'notificacoes/marcar_lidas.php', 'POST', true, { todas: true }],
-  ['apiMarcarLidas ids', () => api.apiMarcarLidas({ ids: [5] }), 'notificacoes/marcar_lidas.php', 'POST', true, { ids: [5] }],
-  ['apiUsarConvite', () => api.apiUsarConvite('AB12CD34'), 'vinculos/convite.php', 'POST', true, { codigo: 'AB12CD34' }],
+  [
+    'apiMarcarLidas todas',
+    () => api.apiMarcarLidas({ todas: true }),
+    'notificacoes/marcar_lidas.php',
+    'POST',
+    true,
+    { todas: true },
+  ],
+  [
+    'apiMarcarLidas ids',
+    () => api.apiMarcarLidas({ ids: [5] }),
+    'notificacoes/marcar_lidas.php',
+    'POST',
+    true,
+    { ids: [5] },
+  ],
+  [
+    'apiUsarConvite',
+    () => api.apiUsarConvite('AB12CD34'),
+    'vinculos/convite.php',
+    'POST',
+    true,
+    { codigo: 'AB12CD34' },
+  ],
   ['apiSincronizarVinculos', () => api.apiSincronizarVinculos(), 'vinculos/sincronizar.php', 'POST', true, {}],
   ['apiRemoverVinculo', () => api.apiRemoverVinculo(3), 'vinculos/remover.php', 'POST', true, { clinica_id: 3 }],
   ['apiSalvarPerfil', () => api.apiSalvarPerfil(perfil), 'perfil.php', 'POST', true, perfil],
@@ -177,7 +205,8 @@ describe('options carried by the table', () => {
 });
 
 describe('records checked at the API layer', () => {
-  const responder = (corpo: unknown) => fetchFalso.mockImplementation(async () => new Response(JSON.stringify(corpo), { status: 200 }));
+  const responder = (corpo: unknown) =>
+    fetchFalso.mockImplementation(async () => new Response(JSON.stringify(corpo), { status: 200 }));
 
   it.each([
     ['no token', { status: 'success', email_verificado: true }, false],
@@ -187,7 +216,8 @@ describe('records checked at the API layer', () => {
     responder(corpo);
     const r = await api.apiLogin(login);
     expect(r.ok).toBe(ok);
-    if (!ok) expect(r).toMatchObject({ invalida: true, data: { message: 'Resposta inválida do servidor (HTTP 200).' } });
+    if (!ok)
+      expect(r).toMatchObject({ invalida: true, data: { message: 'Resposta inválida do servidor (HTTP 200).' } });
   });
 
   it('a detail success whose data is not an appointment is a failure, not a record', async () => {

@@ -21,7 +21,13 @@ const consulta = {
 };
 
 const me = {
-  conta: { nome: 'Maria Souza', primeiro_nome: 'Maria', email: 'm@x.br', email_verificado: true, pode_editar_documentos: false },
+  conta: {
+    nome: 'Maria Souza',
+    primeiro_nome: 'Maria',
+    email: 'm@x.br',
+    email_verificado: true,
+    pode_editar_documentos: false,
+  },
   clinicas: [{ clinica_id: 1, nome: 'Clínica Vida', disponivel: true }],
   clinica_ativa_id: 1,
   nao_lidas: 2,
@@ -81,7 +87,12 @@ describe('account record', () => {
   });
 
   it('a bad unread count and a bad clinic row are left out, not the account', () => {
-    const r = validarContaMe({ ...me, nao_lidas: '2', clinicas: [...me.clinicas, { clinica_id: 'x' }], clinica_ativa_id: 'todas' });
+    const r = validarContaMe({
+      ...me,
+      nao_lidas: '2',
+      clinicas: [...me.clinicas, { clinica_id: 'x' }],
+      clinica_ativa_id: 'todas',
+    });
     expect(r?.nao_lidas).toBeUndefined();
     expect(r?.clinicas).toHaveLength(1);
     expect(r?.clinica_ativa_id).toBeNull();
@@ -90,11 +101,17 @@ describe('account record', () => {
 
 describe('notices', () => {
   it('keeps well-formed notices and drops the rest', () => {
-    const aviso = { id: 1, tipo: 'agendada', titulo: 'Oi', corpo: 'Texto', enviado_em: '2026-12-24 10:00:00', lida: false };
-    expect(validarAvisos([aviso, { ...aviso, id: 2, lida: 'false' }, { ...aviso, id: 3, agendamento_id: 'x' }])).toEqual([
-      aviso,
-      { ...aviso, id: 3 },
-    ]);
+    const aviso = {
+      id: 1,
+      tipo: 'agendada',
+      titulo: 'Oi',
+      corpo: 'Texto',
+      enviado_em: '2026-12-24 10:00:00',
+      lida: false,
+    };
+    expect(
+      validarAvisos([aviso, { ...aviso, id: 2, lida: 'false' }, { ...aviso, id: 3, agendamento_id: 'x' }]),
+    ).toEqual([aviso, { ...aviso, id: 3 }]);
     expect(validarAvisos('x')).toBeNull();
   });
 });

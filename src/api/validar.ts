@@ -2,7 +2,16 @@
 // turned into a failure at the API layer, so a screen only ever sees a well-formed record or
 // a failure. Required fields must have their type; an optional field of the wrong type is
 // left out; fields the app can do without get a neutral default.
-import type { AvisoRecebido, Conta, ConfigWeb, Consulta, ContaMe, DadosVersao, SalaTeleconsulta, VinculoClinica } from './registros.ts';
+import type {
+  AvisoRecebido,
+  Conta,
+  ConfigWeb,
+  Consulta,
+  ContaMe,
+  DadosVersao,
+  SalaTeleconsulta,
+  VinculoClinica,
+} from './registros.ts';
 
 type Registro = Record<string, unknown>;
 
@@ -27,7 +36,12 @@ const ehBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const ehId = (v: unknown): v is number => ehNumero(v) && Number.isInteger(v) && v > 0;
 
 /** Copies the optional fields that have the right type; the others are left out. */
-function opcionais(origem: Registro, destino: Registro, campos: readonly string[], tipo: (v: unknown) => boolean): void {
+function opcionais(
+  origem: Registro,
+  destino: Registro,
+  campos: readonly string[],
+  tipo: (v: unknown) => boolean,
+): void {
   for (const campo of campos) if (tipo(origem[campo])) destino[campo] = origem[campo];
 }
 

@@ -262,7 +262,9 @@ describe('abrirLink', () => {
     await roteador.navegar('consulta/12');
     const push = vi.spyOn(history, 'pushState');
     abrirLink('vevezizivi://consulta/12?acao=confirmar');
-    await vi.waitFor(() => expect(push).toHaveBeenCalledWith({ p: 'consulta/12?acao=confirmar' }, '', '/consulta/12?acao=confirmar'));
+    await vi.waitFor(() =>
+      expect(push).toHaveBeenCalledWith({ p: 'consulta/12?acao=confirmar' }, '', '/consulta/12?acao=confirmar'),
+    );
   });
 
   it('from home is a forward move: back then comes home', async () => {

@@ -41,7 +41,8 @@ export function montarCasca(): void {
     html`<div class="faixa-offline" role="status" hidden>${icone('wifi', 16)}<span>Sem conexão — mostrando dados salvos</span></div>
 <main id="view" class="vista"></main>
 <nav class="abas" aria-label="Navegação principal" hidden>${abasPrincipais.map(
-      (a) => html`<a class="aba" href="${BASE}${a.rota}" data-aba="${a.id}" data-rota-aba="${a.rota}"><span class="aba-icone">${icone(a.ic, 22)}</span><span class="aba-rotulo">${a.rotulo}</span></a>`,
+      (a) =>
+        html`<a class="aba" href="${BASE}${a.rota}" data-aba="${a.id}" data-rota-aba="${a.rota}"><span class="aba-icone">${icone(a.ic, 22)}</span><span class="aba-rotulo">${a.rotulo}</span></a>`,
     )}${
       // The badge lies over the "Avisos" icon but outside its link: the tab's name carries
       // the count in words, and the digits ("9+") would otherwise be text of the link that

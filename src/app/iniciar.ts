@@ -2,7 +2,12 @@
 // work that needs a signed-in account. Every call into the native shell goes through
 // `tentar`, so a missing plugin only takes its own step away.
 import { ALVO_BUILD } from '../api/config.ts';
-import { aoEnviarFila, conciliarRespostasDoWorker, enviarFila, manterReenvioDaFila } from '../features/appointments/fila.ts';
+import {
+  aoEnviarFila,
+  conciliarRespostasDoWorker,
+  enviarFila,
+  manterReenvioDaFila,
+} from '../features/appointments/fila.ts';
 import { aplicarTema } from '../core/tema.ts';
 import { carregarConfigWeb, estadoPush, ouvirPush, registrarDispositivo } from '../features/notifications/push.ts';
 import { agendarVerificacoes, atualizacaoObrigatoria, verificarAtualizacao } from '../features/updates/atualizacao.ts';

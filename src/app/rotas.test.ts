@@ -28,8 +28,7 @@ function carregador(falhas: number, tela = telaEntrar) {
   });
 }
 
-const tentarDeNovo = (view: HTMLElement) =>
-  view.querySelector<HTMLButtonElement>('[data-acao="tentar-carga"]');
+const tentarDeNovo = (view: HTMLElement) => view.querySelector<HTMLButtonElement>('[data-acao="tentar-carga"]');
 
 let aviso: ReturnType<typeof vi.spyOn>;
 let recarregar: ReturnType<typeof vi.fn<() => void>>;
@@ -53,7 +52,9 @@ describe('a screen whose module cannot be fetched', () => {
     await expect(telaPreguicosa(false, undefined, carregador(1)).render(ctx)).resolves.toBeUndefined();
     // the panel stands in for the screen: its title is the screen's one level-one heading
     expect(ctx.view.querySelector('h1')?.textContent).toBe('Sem conexão');
-    expect(ctx.view.textContent).toContain('Não foi possível abrir esta tela agora. Verifique a internet e tente de novo.');
+    expect(ctx.view.textContent).toContain(
+      'Não foi possível abrir esta tela agora. Verifique a internet e tente de novo.',
+    );
     expect(tentarDeNovo(ctx.view)?.textContent).toBe('Tentar de novo');
     // the panel's title takes the focus, as a screen's heading would
     expect(document.activeElement).toBe(ctx.view.querySelector('h1'));
@@ -126,7 +127,9 @@ describe('a screen whose module cannot be fetched', () => {
     const quebrada = async (): Promise<void> => {
       throw new Error('erro da tela');
     };
-    await expect(telaPreguicosa(true, 'inicio', carregador(0, quebrada)).render(contexto())).rejects.toThrow('erro da tela');
+    await expect(telaPreguicosa(true, 'inicio', carregador(0, quebrada)).render(contexto())).rejects.toThrow(
+      'erro da tela',
+    );
   });
 
   it('keeps the descriptor fields', () => {

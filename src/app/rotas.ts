@@ -87,26 +87,78 @@ export function telaPreguicosa(auth: boolean, aba: string | undefined, carregar:
 const tela = (auth: boolean, aba: string | undefined, carregar: Carregar, ler?: Ler): Tela =>
   telaPreguicosa(auth, aba, async () => (await Promise.all([carregar(), carregarIcones()]))[0], ler);
 
-const adicionarClinica = tela(true, undefined, async () =>
-  (await import('../features/clinics/tela-adicionar-clinica.ts')).telaAdicionarClinica,
+const adicionarClinica = tela(
+  true,
+  undefined,
+  async () => (await import('../features/clinics/tela-adicionar-clinica.ts')).telaAdicionarClinica,
 );
 
 /** Patterns and descriptors, in registration order (the first match wins). */
 export const tabelaRotas: ReadonlyArray<readonly [Padrao, Tela]> = [
-  ['', tela(true, 'inicio', async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio, () => antecipacoes.listarConsultas('proximas'))],
-  ['boas-vindas', tela(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas)],
+  [
+    '',
+    tela(
+      true,
+      'inicio',
+      async () => (await import('../features/appointments/tela-inicio.ts')).telaInicio,
+      () => antecipacoes.listarConsultas('proximas'),
+    ),
+  ],
+  [
+    'boas-vindas',
+    tela(false, undefined, async () => (await import('../features/account/tela-boas-vindas.ts')).telaBoasVindas),
+  ],
   ['entrar', tela(false, undefined, async () => (await import('../features/account/tela-entrar.ts')).telaEntrar)],
-  ['criar-conta', tela(false, undefined, async () => (await import('../features/account/tela-criar-conta.ts')).telaCriarConta)],
-  ['recuperar', tela(false, undefined, async () => (await import('../features/account/tela-recuperar.ts')).telaRecuperar)],
-  ['verificar', tela(false, undefined, async () => (await import('../features/account/tela-verificar.ts')).telaVerificar)],
-  ['permissao', tela(true, undefined, async () => (await import('../features/notifications/tela-permissao.ts')).telaPermissao)],
-  ['sem-clinica', tela(true, 'inicio', async () => (await import('../features/clinics/tela-sem-clinica.ts')).telaSemClinica)],
-  ['consultas', tela(true, 'consultas', async () => (await import('../features/appointments/tela-consultas.ts')).telaConsultas, ({ query }) =>
-    antecipacoes.listarConsultas(query.get('aba') === 'historico' ? 'historico' : 'proximas'),
-  )],
-  ['consulta/:id', tela(true, 'consultas', async () => (await import('../features/appointments/tela-consulta.ts')).telaConsulta)],
-  ['teleconsulta/:id', tela(true, 'consultas', async () => (await import('../features/teleconsultation/tela-teleconsulta.ts')).telaTeleconsulta)],
-  ['notificacoes', tela(true, 'notificacoes', async () => (await import('../features/notifications/tela-notificacoes.ts')).telaNotificacoes, () => antecipacoes.listarAvisos())],
+  [
+    'criar-conta',
+    tela(false, undefined, async () => (await import('../features/account/tela-criar-conta.ts')).telaCriarConta),
+  ],
+  [
+    'recuperar',
+    tela(false, undefined, async () => (await import('../features/account/tela-recuperar.ts')).telaRecuperar),
+  ],
+  [
+    'verificar',
+    tela(false, undefined, async () => (await import('../features/account/tela-verificar.ts')).telaVerificar),
+  ],
+  [
+    'permissao',
+    tela(true, undefined, async () => (await import('../features/notifications/tela-permissao.ts')).telaPermissao),
+  ],
+  [
+    'sem-clinica',
+    tela(true, 'inicio', async () => (await import('../features/clinics/tela-sem-clinica.ts')).telaSemClinica),
+  ],
+  [
+    'consultas',
+    tela(
+      true,
+      'consultas',
+      async () => (await import('../features/appointments/tela-consultas.ts')).telaConsultas,
+      ({ query }) => antecipacoes.listarConsultas(query.get('aba') === 'historico' ? 'historico' : 'proximas'),
+    ),
+  ],
+  [
+    'consulta/:id',
+    tela(true, 'consultas', async () => (await import('../features/appointments/tela-consulta.ts')).telaConsulta),
+  ],
+  [
+    'teleconsulta/:id',
+    tela(
+      true,
+      'consultas',
+      async () => (await import('../features/teleconsultation/tela-teleconsulta.ts')).telaTeleconsulta,
+    ),
+  ],
+  [
+    'notificacoes',
+    tela(
+      true,
+      'notificacoes',
+      async () => (await import('../features/notifications/tela-notificacoes.ts')).telaNotificacoes,
+      () => antecipacoes.listarAvisos(),
+    ),
+  ],
   ['perfil', tela(true, 'perfil', async () => (await import('../features/account/tela-perfil.ts')).telaPerfil)],
   ['adicionar-clinica', adicionarClinica],
   ['convite/:codigo', adicionarClinica],

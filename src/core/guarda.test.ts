@@ -43,25 +43,125 @@ interface Caso {
 }
 
 const casos: Caso[] = [
-  { caso: 'teleconsulta sem token, onboarding nunca visto', caminho: 'teleconsulta/7', padrao: 'teleconsulta/:id', esperado: 'boas-vindas' },
-  { caso: 'teleconsulta sem token, onboarding visto', caminho: 'teleconsulta/7', padrao: 'teleconsulta/:id', onboarding: true, esperado: 'entrar' },
+  {
+    caso: 'teleconsulta sem token, onboarding nunca visto',
+    caminho: 'teleconsulta/7',
+    padrao: 'teleconsulta/:id',
+    esperado: 'boas-vindas',
+  },
+  {
+    caso: 'teleconsulta sem token, onboarding visto',
+    caminho: 'teleconsulta/7',
+    padrao: 'teleconsulta/:id',
+    onboarding: true,
+    esperado: 'entrar',
+  },
   { caso: 'convite sem token', caminho: 'convite/ABCD2345', padrao: 'convite/:codigo', esperado: 'entrar' },
-  { caso: 'convite sem token, onboarding visto', caminho: 'convite/ABCD2345', padrao: 'convite/:codigo', onboarding: true, esperado: 'entrar' },
-  { caso: 'auth com token e conta verificada', caminho: 'perfil', padrao: 'perfil', token: true, me: conta(true), esperado: null },
-  { caso: 'auth com token e conta não verificada', caminho: 'perfil', padrao: 'perfil', token: true, me: conta(false), esperado: 'verificar' },
-  { caso: 'auth com token, conta carregada agora', caminho: '', padrao: '', token: true, carregado: conta(true), esperado: null },
-  { caso: 'auth com token, carga falha', caminho: 'consultas', padrao: 'consultas', token: true, carregado: null, esperado: 'entrar' },
-  { caso: 'teleconsulta com token segue a regra da conta', caminho: 'teleconsulta/7', padrao: 'teleconsulta/:id', token: true, me: conta(true), esperado: null },
-  { caso: 'convite com token e conta verificada', caminho: 'convite/X', padrao: 'convite/:codigo', token: true, me: conta(true), esperado: null },
+  {
+    caso: 'convite sem token, onboarding visto',
+    caminho: 'convite/ABCD2345',
+    padrao: 'convite/:codigo',
+    onboarding: true,
+    esperado: 'entrar',
+  },
+  {
+    caso: 'auth com token e conta verificada',
+    caminho: 'perfil',
+    padrao: 'perfil',
+    token: true,
+    me: conta(true),
+    esperado: null,
+  },
+  {
+    caso: 'auth com token e conta não verificada',
+    caminho: 'perfil',
+    padrao: 'perfil',
+    token: true,
+    me: conta(false),
+    esperado: 'verificar',
+  },
+  {
+    caso: 'auth com token, conta carregada agora',
+    caminho: '',
+    padrao: '',
+    token: true,
+    carregado: conta(true),
+    esperado: null,
+  },
+  {
+    caso: 'auth com token, carga falha',
+    caminho: 'consultas',
+    padrao: 'consultas',
+    token: true,
+    carregado: null,
+    esperado: 'entrar',
+  },
+  {
+    caso: 'teleconsulta com token segue a regra da conta',
+    caminho: 'teleconsulta/7',
+    padrao: 'teleconsulta/:id',
+    token: true,
+    me: conta(true),
+    esperado: null,
+  },
+  {
+    caso: 'convite com token e conta verificada',
+    caminho: 'convite/X',
+    padrao: 'convite/:codigo',
+    token: true,
+    me: conta(true),
+    esperado: null,
+  },
   { caso: 'auth sem token, onboarding nunca visto', caminho: '', padrao: '', esperado: 'boas-vindas' },
-  { caso: 'auth sem token, onboarding visto', caminho: 'perfil', padrao: 'perfil', onboarding: true, esperado: 'entrar' },
+  {
+    caso: 'auth sem token, onboarding visto',
+    caminho: 'perfil',
+    padrao: 'perfil',
+    onboarding: true,
+    esperado: 'entrar',
+  },
   { caso: 'verificar sem token', caminho: 'verificar', padrao: 'verificar', esperado: 'entrar' },
   { caso: 'verificar com token', caminho: 'verificar', padrao: 'verificar', token: true, esperado: null },
-  { caso: 'entrar com conta verificada', caminho: 'entrar', padrao: 'entrar', token: true, me: conta(true), esperado: '' },
-  { caso: 'criar-conta com conta verificada', caminho: 'criar-conta', padrao: 'criar-conta', token: true, me: conta(true), esperado: '' },
-  { caso: 'recuperar com conta verificada', caminho: 'recuperar', padrao: 'recuperar', token: true, me: conta(true), esperado: '' },
-  { caso: 'boas-vindas com conta verificada', caminho: 'boas-vindas', padrao: 'boas-vindas', token: true, me: conta(true), esperado: '' },
-  { caso: 'entrar com conta não verificada', caminho: 'entrar', padrao: 'entrar', token: true, me: conta(false), esperado: null },
+  {
+    caso: 'entrar com conta verificada',
+    caminho: 'entrar',
+    padrao: 'entrar',
+    token: true,
+    me: conta(true),
+    esperado: '',
+  },
+  {
+    caso: 'criar-conta com conta verificada',
+    caminho: 'criar-conta',
+    padrao: 'criar-conta',
+    token: true,
+    me: conta(true),
+    esperado: '',
+  },
+  {
+    caso: 'recuperar com conta verificada',
+    caminho: 'recuperar',
+    padrao: 'recuperar',
+    token: true,
+    me: conta(true),
+    esperado: '',
+  },
+  {
+    caso: 'boas-vindas com conta verificada',
+    caminho: 'boas-vindas',
+    padrao: 'boas-vindas',
+    token: true,
+    me: conta(true),
+    esperado: '',
+  },
+  {
+    caso: 'entrar com conta não verificada',
+    caminho: 'entrar',
+    padrao: 'entrar',
+    token: true,
+    me: conta(false),
+    esperado: null,
+  },
   { caso: 'entrar com token e sem conta no estado', caminho: 'entrar', padrao: 'entrar', token: true, esperado: null },
   { caso: 'entrar sem token', caminho: 'entrar', padrao: 'entrar', esperado: null },
 ];
@@ -109,7 +209,11 @@ describe('guardaRotas', () => {
   ])('keeps the invite code of %j undecoded as %j', async (caminho, codigo) => {
     await guardaRotas(caminho, telaDe('convite/:codigo'));
     expect(loja.prefs.get('convite_pendente')).toBe(codigo);
-    expect(toast.mostrarToast).toHaveBeenCalledWith('Entre ou crie sua conta para usar o convite da clínica.', 'info', 6000);
+    expect(toast.mostrarToast).toHaveBeenCalledWith(
+      'Entre ou crie sua conta para usar o convite da clínica.',
+      'info',
+      6000,
+    );
   });
 
   it('stores nothing and shows no toast for links opened while signed in', async () => {

@@ -105,12 +105,18 @@ describe('acharRota on the app table', () => {
     expect(acharRota(caminho)?.params).toEqual(params);
   });
 
-  it.each(['Consulta/12', 'consulta/', 'consulta/12/x', 'consulta//', 'perfil//', 'consultasx', 'xperfil', 'consulta/%E0%A4%A'])(
-    '%j matches nothing',
-    (caminho) => {
-      expect(acharRota(caminho)).toBeNull();
-    },
-  );
+  it.each([
+    'Consulta/12',
+    'consulta/',
+    'consulta/12/x',
+    'consulta//',
+    'perfil//',
+    'consultasx',
+    'xperfil',
+    'consulta/%E0%A4%A',
+  ])('%j matches nothing', (caminho) => {
+    expect(acharRota(caminho)).toBeNull();
+  });
 });
 
 describe('pattern compilation', () => {

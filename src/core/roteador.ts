@@ -274,8 +274,7 @@ export async function desenharTela(caminho: string, query: string, achada: RotaA
 export async function aoVoltarHistorico(evento: PopStateEvent): Promise<void> {
   profundidade = Math.max(0, profundidade - 1);
   const estado = evento.state as { p?: unknown } | null;
-  const texto =
-    estado && typeof estado.p === 'string' ? estado.p : normalizarLink(enderecoDaPagina());
+  const texto = estado && typeof estado.p === 'string' ? estado.p : normalizarLink(enderecoDaPagina());
   const { caminho, query } = separarAlvo(texto);
   const achada = acharRota(caminho);
   if (!achada) return;

@@ -113,9 +113,33 @@ describe('carregarMe', () => {
 
   it.each([
     ['"todas" with two clinics stays', 'todas', [vinculo(1), vinculo(2)], 1, 'todas', null, null],
-    ['"todas" with one clinic takes the proposal', 'todas', [vinculo(1), vinculo(2, false)], 1, 1, '#000001', 'Clínica 1'],
-    ['a stored clinic no longer available takes the proposal', '2', [vinculo(1), vinculo(2, false)], 1, 1, '#000001', 'Clínica 1'],
-    ['an unavailable proposal is kept; focus falls to the first available', '9', [vinculo(4), vinculo(5, false)], 5, 5, '#000004', 'Clínica 4'],
+    [
+      '"todas" with one clinic takes the proposal',
+      'todas',
+      [vinculo(1), vinculo(2, false)],
+      1,
+      1,
+      '#000001',
+      'Clínica 1',
+    ],
+    [
+      'a stored clinic no longer available takes the proposal',
+      '2',
+      [vinculo(1), vinculo(2, false)],
+      1,
+      1,
+      '#000001',
+      'Clínica 1',
+    ],
+    [
+      'an unavailable proposal is kept; focus falls to the first available',
+      '9',
+      [vinculo(4), vinculo(5, false)],
+      5,
+      5,
+      '#000004',
+      'Clínica 4',
+    ],
     ['no available clinic: default palette, brand removed', null, [vinculo(6, false)], null, null, undefined, null],
     ['no proposal: the first available clinic', null, [vinculo(7), vinculo(8)], null, 7, '#000007', 'Clínica 7'],
   ] as const)('%s', async (_caso, salvo, clinicas, proposta, ativa, cor, nomeMarca) => {
@@ -157,7 +181,11 @@ describe('trocarClinica', () => {
     await sessao.trocarClinica(3);
     expect(localStorage.getItem('vevezizivi_clinica_ativa')).toBe('3');
     expect(paleta.aplicarPaleta).toHaveBeenLastCalledWith('#000003');
-    expect(JSON.parse(marca() as string)).toEqual({ nome: 'Clínica 3', logo: 'https://exemplo.com/3.png', cor: '#000003' });
+    expect(JSON.parse(marca() as string)).toEqual({
+      nome: 'Clínica 3',
+      logo: 'https://exemplo.com/3.png',
+      cor: '#000003',
+    });
   });
 });
 
@@ -211,7 +239,14 @@ describe('seguirAposEntrar', () => {
     ['pending push, never asked → permissao', conta([vinculo(1)]), 'pendente', null, undefined, 'permissao'],
     ['pending push, already asked → home', conta([vinculo(1)]), 'pendente', '1', undefined, ''],
     ['plain browser with a clinic → home', conta([vinculo(1)]), 'indisponivel', null, undefined, ''],
-    ['plain browser without a clinic → sem-clinica', conta([vinculo(1, false)]), 'indisponivel', null, undefined, 'sem-clinica'],
+    [
+      'plain browser without a clinic → sem-clinica',
+      conta([vinculo(1, false)]),
+      'indisponivel',
+      null,
+      undefined,
+      'sem-clinica',
+    ],
     ['a destination wins', conta([]), 'negado', null, 'teleconsulta/7', 'teleconsulta/7'],
   ] as const)('%s', async (_caso, me, estado, perguntada, destino, alvo) => {
     api.apiMe.mockResolvedValue(me ? ok({ data: me }) : falha(401));
@@ -253,10 +288,25 @@ describe('seguirAposEntrar', () => {
 describe('sair', () => {
   it('signs out without a connection and keeps exactly what outlives the account', async () => {
     const todas = [
-      'token', 'cache_me', 'cache_proximas', 'cache_historico', 'cache_notificacoes', 'fila_respostas',
-      'clinica_ativa', 'convite_pendente', 'tele_pendente', 'fcm_token', 'fcm_token_em',
-      'permissao_perguntada', 'pos_permissao', 'onboarding_visto', 'aviso_bateria_dispensado',
-      'instalar_dispensado', 'tema', 'config_web', 'marca',
+      'token',
+      'cache_me',
+      'cache_proximas',
+      'cache_historico',
+      'cache_notificacoes',
+      'fila_respostas',
+      'clinica_ativa',
+      'convite_pendente',
+      'tele_pendente',
+      'fcm_token',
+      'fcm_token_em',
+      'permissao_perguntada',
+      'pos_permissao',
+      'onboarding_visto',
+      'aviso_bateria_dispensado',
+      'instalar_dispensado',
+      'tema',
+      'config_web',
+      'marca',
     ];
     for (const k of todas) localStorage.setItem(`vevezizivi_${k}`, k === 'token' ? 'a'.repeat(64) : '1');
     estadoApp.me = conta([vinculo(1)]);
@@ -272,8 +322,13 @@ describe('sair', () => {
     expect(rota.navegar).toHaveBeenCalledWith('entrar', { substituir: true });
     expect(Object.keys(localStorage).sort()).toEqual(
       [
-        'aviso_bateria_dispensado', 'config_web', 'instalar_dispensado', 'onboarding_visto',
-        'permissao_perguntada', 'pos_permissao', 'tema',
+        'aviso_bateria_dispensado',
+        'config_web',
+        'instalar_dispensado',
+        'onboarding_visto',
+        'permissao_perguntada',
+        'pos_permissao',
+        'tema',
       ].map((k) => `vevezizivi_${k}`),
     );
   });

@@ -101,9 +101,7 @@ export function aplicarMarcaClinica(): void {
   const disponiveis = clinicasDisponiveis();
   const link = clinicaAtual() ?? (disponiveis.length === 1 ? disponiveis[0] : null);
   ganchos.aplicarPaleta(link?.cor_app || undefined);
-  salvarMarcaAbertura(
-    link ? { nome: link.nome, logo: link.logo_url ?? '', cor: link.cor_app ?? '' } : null,
-  );
+  salvarMarcaAbertura(link ? { nome: link.nome, logo: link.logo_url ?? '', cor: link.cor_app ?? '' } : null);
 }
 
 export function definirNaoLidas(n: number): void {
@@ -173,9 +171,7 @@ export async function tratarSessaoExpirada(motivo: 'login' | 'verificar'): Promi
   const naEntrada = ehTelaDeEntrada(rotaAtual());
   // A refused sign-in answers 401 too. The links a visitor opened before signing in must
   // survive a mistyped password, or the invite would be gone by the time the sign-in works.
-  const pendentes = naEntrada
-    ? await Promise.all([pref(PREF.convitePendente), pref(PREF.telePendente)])
-    : [null, null];
+  const pendentes = naEntrada ? await Promise.all([pref(PREF.convitePendente), pref(PREF.telePendente)]) : [null, null];
   await limparDadosUsuario();
   estadoApp.me = null;
   ganchos.aplicarPaleta(undefined);

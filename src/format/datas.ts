@@ -16,27 +16,36 @@ function aoUsar<T>(criar: () => T): () => T {
 
 const fmtDiaSemana = aoUsar(() => new Intl.DateTimeFormat(LOCALE, { timeZone: FUSO, weekday: 'short' }));
 const fmtDiaMes = aoUsar(() => new Intl.DateTimeFormat(LOCALE, { timeZone: FUSO, day: '2-digit', month: '2-digit' }));
-const fmtExtenso = aoUsar(() => new Intl.DateTimeFormat(LOCALE, {
-  timeZone: FUSO,
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-}));
+const fmtExtenso = aoUsar(
+  () =>
+    new Intl.DateTimeFormat(LOCALE, {
+      timeZone: FUSO,
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+    }),
+);
 // hourCycle h23, not hour12: false, which some engines render as "24:00" at midnight.
-const fmtHora = aoUsar(() => new Intl.DateTimeFormat(LOCALE, {
-  timeZone: FUSO,
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-}));
-const fmtDiaMesHora = aoUsar(() => new Intl.DateTimeFormat(LOCALE, {
-  timeZone: FUSO,
-  day: '2-digit',
-  month: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-}));
+const fmtHora = aoUsar(
+  () =>
+    new Intl.DateTimeFormat(LOCALE, {
+      timeZone: FUSO,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
+const fmtDiaMesHora = aoUsar(
+  () =>
+    new Intl.DateTimeFormat(LOCALE, {
+      timeZone: FUSO,
+      day: '2-digit',
+      month: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
 
 function ms(t: Instante): number {
   return typeof t === 'number' ? t : t.getTime();
@@ -53,7 +62,9 @@ function formatar(fmt: Intl.DateTimeFormat, t: Instante): string {
  * fixed offset −03:00: Brasília has had no daylight saving since 2019. NaN when malformed.
  */
 export function lerDataServidor(texto: string): number {
-  const [data = '', hora = '00:00:00'] = String(texto ?? '').trim().split(/\s+/);
+  const [data = '', hora = '00:00:00'] = String(texto ?? '')
+    .trim()
+    .split(/\s+/);
   return Date.parse(`${data}T${hora}-03:00`);
 }
 
@@ -113,17 +124,25 @@ export function tempoRelativo(t: Instante, agora: Instante = Date.now()): string
   return m > 0 ? `em ${quanto}` : `há ${quanto}`;
 }
 
-const fmtDataIso = aoUsar(() => new Intl.DateTimeFormat('en-US', { timeZone: FUSO, year: 'numeric', month: '2-digit', day: '2-digit' }));
+const fmtDataIso = aoUsar(
+  () => new Intl.DateTimeFormat('en-US', { timeZone: FUSO, year: 'numeric', month: '2-digit', day: '2-digit' }),
+);
 
 /** The calendar date in Brasília at `t`, as a date field's "YYYY-MM-DD" value. */
 export function dataIsoBrasilia(t: Instante = Date.now()): string {
   const v = ms(t);
   if (!Number.isFinite(v)) return '';
-  const partes = Object.fromEntries(fmtDataIso().formatToParts(v).map((p) => [p.type, p.value]));
+  const partes = Object.fromEntries(
+    fmtDataIso()
+      .formatToParts(v)
+      .map((p) => [p.type, p.value]),
+  );
   return `${partes.year}-${partes.month}-${partes.day}`;
 }
 
-const fmtDataLonga = aoUsar(() => new Intl.DateTimeFormat(LOCALE, { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric' }));
+const fmtDataLonga = aoUsar(
+  () => new Intl.DateTimeFormat(LOCALE, { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric' }),
+);
 
 /**
  * A date field's "YYYY-MM-DD" written out: "5 de março de 1990". A calendar date, not an

@@ -2,7 +2,9 @@
 // text, punctuation included, is what the forms send to the server.
 
 function digitos(texto: string, maximo: number): string {
-  return String(texto ?? '').replace(/\D/g, '').slice(0, maximo);
+  return String(texto ?? '')
+    .replace(/\D/g, '')
+    .slice(0, maximo);
 }
 
 /** The CPF typed so far, growing towards "000.000.000-00". */

@@ -12,9 +12,13 @@ describe('tentar', () => {
   it.each([
     ['a value', () => 7, 7],
     ['a promised value', async () => 7, 7],
-    ['a synchronous throw', () => {
-      throw new Error('sem plugin');
-    }, -1],
+    [
+      'a synchronous throw',
+      () => {
+        throw new Error('sem plugin');
+      },
+      -1,
+    ],
     ['a rejection', () => Promise.reject(new Error('recusado')), -1],
     ['an undefined result', () => undefined as unknown as number, undefined],
   ])('%s', async (_nome, operacao, esperado) => {

@@ -76,15 +76,31 @@ describe('the seams under the Android bridge', () => {
     ['splash hidden', async () => (await import('./splash.ts')).esconderSplash(250), undefined],
     ['bar style', async () => (await import('./barras.ts')).definirEstiloBarras(true), undefined],
     ['haptic', async () => (await import('./haptics.ts')).impactoLeve(), undefined],
-    ['shell version', async () => (await import('./versao-app.ts')).versaoDoShell(), { versao: '1.1.0', build: '10100' }],
+    [
+      'shell version',
+      async () => (await import('./versao-app.ts')).versaoDoShell(),
+      { versao: '1.1.0', build: '10100' },
+    ],
     ['push permission', async () => (await import('./push.ts')).pushNativo.permissao(), 'granted'],
     ['push channel', async () => (await import('./push.ts')).pushNativo.criarCanal(), undefined],
     ['push token', async () => (await import('./push.ts')).pushNativo.token(), 'token-fcm-android-falso'],
     ['delivered removed', async () => (await import('./push.ts')).pushNativo.removerEntregues('ag12'), undefined],
     // The app's own plugin, exported from its Android source in android/.
-    ['installer record', async () => (await import('./sorvane-nativo.ts')).infoNativa(), { instalador: 'com.android.vending', fabricante: 'Fabricante', modelo: 'Modelo', sdk: 34 }],
-    ['notification diagnosis', async () => (await import('./sorvane-nativo.ts')).diagnosticoNativo(), { notificacoes: true, canal: true, bateriaOtimizada: false }],
-    ['address opened outside', async () => (await import('./sorvane-nativo.ts')).abrirUrlNativa('https://play.google.com/x'), true],
+    [
+      'installer record',
+      async () => (await import('./sorvane-nativo.ts')).infoNativa(),
+      { instalador: 'com.android.vending', fabricante: 'Fabricante', modelo: 'Modelo', sdk: 34 },
+    ],
+    [
+      'notification diagnosis',
+      async () => (await import('./sorvane-nativo.ts')).diagnosticoNativo(),
+      { notificacoes: true, canal: true, bateriaOtimizada: false },
+    ],
+    [
+      'address opened outside',
+      async () => (await import('./sorvane-nativo.ts')).abrirUrlNativa('https://play.google.com/x'),
+      true,
+    ],
     ['battery settings', async () => (await import('./sorvane-nativo.ts')).abrirAjustesBateria(), true],
     ['notification settings', async () => (await import('./sorvane-nativo.ts')).abrirAjustesNotificacoes(), true],
   ])('%s settles', async (_nome, chamar, esperado) => {
@@ -111,6 +127,8 @@ describe('the seams under the Android bridge', () => {
     android.emitir('App', 'appStateChange', { isActive: true });
     android.emitir('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
     android.emitir('Keyboard', 'keyboardDidShow', { keyboardHeight: 300 });
-    await expect.poll(() => ouvido).toEqual(['voltar', 'https://www.vevezizivi.com.br/convite/ABC', true, false, 'teclado']);
+    await expect
+      .poll(() => ouvido)
+      .toEqual(['voltar', 'https://www.vevezizivi.com.br/convite/ABC', true, false, 'teclado']);
   });
 });

@@ -10,10 +10,13 @@ function falhar(): Promise<never> {
 
 /** A plugin whose every method fails, as an unimplemented one does on the web. */
 function pluginAusente(): Record<string, () => Promise<never>> {
-  return new Proxy<Record<string, () => Promise<never>>>({}, {
-    // Not a promise: `await plugin` must not look for a `then`.
-    get: (_alvo, nome) => (nome === 'then' ? undefined : falhar),
-  });
+  return new Proxy<Record<string, () => Promise<never>>>(
+    {},
+    {
+      // Not a promise: `await plugin` must not look for a `then`.
+      get: (_alvo, nome) => (nome === 'then' ? undefined : falhar),
+    },
+  );
 }
 
 export const Capacitor = {

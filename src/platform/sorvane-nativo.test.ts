@@ -15,17 +15,18 @@ vi.mock('@capacitor/core', () => ({
   },
 }));
 
-const {
-  abrirAjustesBateria,
-  abrirAjustesNotificacoes,
-  abrirUrlNativa,
-  diagnosticoNativo,
-  infoNativa,
-} = await import('./sorvane-nativo.ts');
+const { abrirAjustesBateria, abrirAjustesNotificacoes, abrirUrlNativa, diagnosticoNativo, infoNativa } =
+  await import('./sorvane-nativo.ts');
 
 beforeEach(() => {
   // as outside the Android shell: the plugin has no implementation
-  for (const f of [plugin.info, plugin.abrirUrl, plugin.diagnostico, plugin.abrirAjustesBateria, plugin.abrirAjustesNotificacoes]) {
+  for (const f of [
+    plugin.info,
+    plugin.abrirUrl,
+    plugin.diagnostico,
+    plugin.abrirAjustesBateria,
+    plugin.abrirAjustesNotificacoes,
+  ]) {
     f.mockReset().mockRejectedValue(new Error('not implemented on web'));
   }
 });
@@ -52,15 +53,24 @@ describe('SorvaneNativo', () => {
   });
 
   it.each([
-    [{ instalador: 'com.android.vending', fabricante: 'X', modelo: 'Y', sdk: 34 }, { instalador: 'com.android.vending', fabricante: 'X', modelo: 'Y', sdk: 34 }],
-    [{ instalador: null, sdk: '34' }, { instalador: '', fabricante: '', modelo: '', sdk: 0 }],
+    [
+      { instalador: 'com.android.vending', fabricante: 'X', modelo: 'Y', sdk: 34 },
+      { instalador: 'com.android.vending', fabricante: 'X', modelo: 'Y', sdk: 34 },
+    ],
+    [
+      { instalador: null, sdk: '34' },
+      { instalador: '', fabricante: '', modelo: '', sdk: 0 },
+    ],
   ])('info %j reads as %j', async (resposta, esperado) => {
     plugin.info.mockResolvedValue(resposta);
     expect(await infoNativa()).toEqual(esperado);
   });
 
   it.each([
-    [{ notificacoes: false, canal: true, bateriaOtimizada: true }, { notificacoes: false, canal: true, bateriaOtimizada: true }],
+    [
+      { notificacoes: false, canal: true, bateriaOtimizada: true },
+      { notificacoes: false, canal: true, bateriaOtimizada: true },
+    ],
     [{ notificacoes: true, canal: true }, null],
     [undefined, null],
   ])('diagnostico %j reads as %j', async (resposta, esperado) => {

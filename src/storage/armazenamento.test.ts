@@ -35,7 +35,8 @@ vi.mock('../platform/cofre.ts', () => ({
 
 vi.mock('../platform/preferencias.ts', () => ({
   lerPreferencia: (chave: string) => operar(`pref ${chave}`, () => plat.prefs.get(chave) ?? null),
-  gravarPreferencia: (chave: string, valor: string) => operar(`setPref ${chave}`, () => void plat.prefs.set(chave, valor)),
+  gravarPreferencia: (chave: string, valor: string) =>
+    operar(`setPref ${chave}`, () => void plat.prefs.set(chave, valor)),
   removerPreferencia: (chave: string) => operar(`rmPref ${chave}`, () => void plat.prefs.delete(chave)),
 }));
 
@@ -258,7 +259,9 @@ describe('preferences, web build', () => {
   it('setPrefJson writes JSON text that prefJson reads back', async () => {
     const { prefJson, setPrefJson } = await reiniciar();
     await setPrefJson('fila_respostas', [{ agendamento_id: 3, resposta: 'cancelar', em: 1 }]);
-    expect(localStorage.getItem('vevezizivi_fila_respostas')).toBe('[{"agendamento_id":3,"resposta":"cancelar","em":1}]');
+    expect(localStorage.getItem('vevezizivi_fila_respostas')).toBe(
+      '[{"agendamento_id":3,"resposta":"cancelar","em":1}]',
+    );
     expect(await prefJson('fila_respostas', [])).toEqual([{ agendamento_id: 3, resposta: 'cancelar', em: 1 }]);
     await setPrefJson('config_web', null);
     expect(localStorage.getItem('vevezizivi_config_web')).toBe('null');
@@ -330,9 +333,7 @@ describe('limparDadosUsuario', () => {
 
     expect(await lerToken()).toBeNull();
     expect(await noBanco('token')).toBeUndefined();
-    expect(Object.keys(localStorage).sort()).toEqual(
-      [...ficam.map((c) => `vevezizivi_${c}`), 'color-theme'].sort(),
-    );
+    expect(Object.keys(localStorage).sort()).toEqual([...ficam.map((c) => `vevezizivi_${c}`), 'color-theme'].sort());
     expect(localStorage.getItem('vevezizivi_tema')).toBe('escuro');
   });
 

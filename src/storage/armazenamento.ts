@@ -5,7 +5,16 @@ import { ehNativo, tentar } from '../platform/nucleo.ts';
 import { gravarCofre, lerCofre, removerCofre } from '../platform/cofre.ts';
 import { gravarPreferencia, lerPreferencia, removerPreferencia } from '../platform/preferencias.ts';
 import { gravarBancoKv, lerBancoKv, tokenValido } from './banco-kv.ts';
-import { CHAVE_RESPONDIDAS_BANCO, CHAVE_TOKEN, CHAVE_TOKEN_BANCO, type ChaveLocal, type ChavePref, LOCAL, PREFIXO_PREF, PREFS_LIMPAS } from './chaves.ts';
+import {
+  CHAVE_RESPONDIDAS_BANCO,
+  CHAVE_TOKEN,
+  CHAVE_TOKEN_BANCO,
+  type ChaveLocal,
+  type ChavePref,
+  LOCAL,
+  PREFIXO_PREF,
+  PREFS_LIMPAS,
+} from './chaves.ts';
 
 /** The clinic brand mark the loading view shows before the app's code runs. */
 export interface MarcaAbertura {

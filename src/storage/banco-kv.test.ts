@@ -45,7 +45,8 @@ describe('lerTokenDoBanco', () => {
 });
 
 describe('anotarRespondida', () => {
-  const lista = async (bancos: IDBFactory): Promise<unknown> => JSON.parse((await lerBancoKv('respondidas', bancos)) ?? 'null');
+  const lista = async (bancos: IDBFactory): Promise<unknown> =>
+    JSON.parse((await lerBancoKv('respondidas', bancos)) ?? 'null');
 
   it('keeps one note per appointment, the latest, beside the others', async () => {
     const bancos = new IDBFactory();
@@ -61,7 +62,12 @@ describe('anotarRespondida', () => {
   it('two notes written at once both stay (each rewrites the list in one transaction)', async () => {
     const bancos = new IDBFactory();
     await Promise.all([anotarRespondida(1, 10, bancos), anotarRespondida(2, 20, bancos)]);
-    expect(await lista(bancos)).toEqual(expect.arrayContaining([{ agendamento_id: 1, em: 10 }, { agendamento_id: 2, em: 20 }]));
+    expect(await lista(bancos)).toEqual(
+      expect.arrayContaining([
+        { agendamento_id: 1, em: 10 },
+        { agendamento_id: 2, em: 20 },
+      ]),
+    );
   });
 
   it('starts a new list over a damaged one', async () => {

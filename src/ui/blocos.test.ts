@@ -79,7 +79,11 @@ describe('cabecalhoTela', () => {
 
   it('places the ready subtitle and the right-hand content', () => {
     const caixa = montar(
-      cabecalhoTela('Perfil', { voltar: false, sub: html`<em>${'Ana & Bia'}</em>`, direita: html`<button>Sair</button>` }),
+      cabecalhoTela('Perfil', {
+        voltar: false,
+        sub: html`<em>${'Ana & Bia'}</em>`,
+        direita: html`<button>Sair</button>`,
+      }),
     );
     expect(caixa.querySelector('[data-voltar]')).toBeNull();
     expect(caixa.querySelector('.cabecalho-sub em')?.textContent).toBe('Ana & Bia');
@@ -90,7 +94,12 @@ describe('cabecalhoTela', () => {
 describe('estadoVazio', () => {
   it('draws the icon tile, escaped title, ready text and stacked actions', () => {
     const caixa = montar(
-      estadoVazio('calendar-days', 'Nada <aqui>', html`Sem consultas <strong>agendadas</strong>.`, html`<button>Atualizar</button><a href="x">Outra</a>`),
+      estadoVazio(
+        'calendar-days',
+        'Nada <aqui>',
+        html`Sem consultas <strong>agendadas</strong>.`,
+        html`<button>Atualizar</button><a href="x">Outra</a>`,
+      ),
     );
     expect(caixa.querySelector('.estado-vazio-icone svg')?.getAttribute('width')).toBe('28');
     expect(caixa.querySelector('h2')?.textContent).toBe('Nada <aqui>');
@@ -147,7 +156,9 @@ describe('avatarClinica', () => {
   );
 
   it('falls back to the initials in the same tile when the logo fails', () => {
-    const caixa = montar(html`${avatarClinica('Centro de Saúde', 'https://x.test/a.png')}${avatarClinica('Odonto', 'https://x.test/b.png')}`);
+    const caixa = montar(
+      html`${avatarClinica('Centro de Saúde', 'https://x.test/a.png')}${avatarClinica('Odonto', 'https://x.test/b.png')}`,
+    );
     const [primeira, segunda] = Array.from(caixa.querySelectorAll('img'));
     primeira?.dispatchEvent(new Event('error'));
     const tiles = Array.from(caixa.querySelectorAll('.avatar-clinica'));

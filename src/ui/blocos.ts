@@ -33,9 +33,17 @@ export function cabecalhoTela(titulo: string, opcoes: OpcoesCabecalho = {}): Htm
  * title is a level-two heading under the screen's own; `nivel` 1 makes it the screen's
  * heading where the state stands alone.
  */
-export function estadoVazio(nomeIcone: string, titulo: string, texto: Html, acoes: Html = htmlVazio, nivel: 1 | 2 = 2): Html {
+export function estadoVazio(
+  nomeIcone: string,
+  titulo: string,
+  texto: Html,
+  acoes: Html = htmlVazio,
+  nivel: 1 | 2 = 2,
+): Html {
   const cabeca =
-    nivel === 1 ? html`<h1 class="estado-vazio-titulo">${titulo}</h1>` : html`<h2 class="estado-vazio-titulo">${titulo}</h2>`;
+    nivel === 1
+      ? html`<h1 class="estado-vazio-titulo">${titulo}</h1>`
+      : html`<h2 class="estado-vazio-titulo">${titulo}</h2>`;
   return html`<section class="estado-vazio cartao"><div class="estado-vazio-icone">${icone(nomeIcone, 28)}</div>${cabeca}<p class="estado-vazio-texto">${texto}</p>${
     acoes.texto !== '' && html`<div class="estado-vazio-acoes">${acoes}</div>`
   }</section>`;
@@ -93,12 +101,7 @@ export function logoPermitido(logo: string | null | undefined): string | null {
  * The clinic tile: its logo on white, or its initials on the brand gradient. A logo that
  * fails to load gives way to the initials.
  */
-export function avatarClinica(
-  nome: string,
-  logo?: string | null,
-  tamanho = 44,
-  tamanhoTexto = '1rem',
-): Html {
+export function avatarClinica(nome: string, logo?: string | null, tamanho = 44, tamanhoTexto = '1rem'): Html {
   const letras = iniciais(nome);
   const medidas = `width:${tamanho}px;height:${tamanho}px;font-size:${tamanhoTexto}`;
   const endereco = logoPermitido(logo);

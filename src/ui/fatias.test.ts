@@ -39,27 +39,39 @@ describe('acrescentarEmFatias', () => {
     expect(pronto).toHaveBeenCalledTimes(1);
   });
 
-  it.each([0.05, 1, 7, 60])('keeps each slice near its budget when a row costs %s ms (one row at least)', async (custo) => {
-    custoPorLinha = custo;
-    const ul = lista();
-    const gastos: number[] = [];
-    let antes = agora;
-    let linhasAntes = 1;
-    acrescentarEmFatias(ul, Array.from({ length: 400 }, (_, i) => i), linha, { orcamentoMs: 12 });
-    while (ul.children.length < 401) {
-      await vi.advanceTimersToNextTimerAsync();
-      if (ul.children.length === linhasAntes) continue;
-      gastos.push(agora - antes);
-      antes = agora;
-      linhasAntes = ul.children.length;
-    }
-    // The first slice is a guess of 8 rows; from then on each follows the pace it measured.
-    for (const g of gastos.slice(1)) expect(g).toBeLessThanOrEqual(Math.max(12, custo));
-  });
+  it.each([0.05, 1, 7, 60])(
+    'keeps each slice near its budget when a row costs %s ms (one row at least)',
+    async (custo) => {
+      custoPorLinha = custo;
+      const ul = lista();
+      const gastos: number[] = [];
+      let antes = agora;
+      let linhasAntes = 1;
+      acrescentarEmFatias(
+        ul,
+        Array.from({ length: 400 }, (_, i) => i),
+        linha,
+        { orcamentoMs: 12 },
+      );
+      while (ul.children.length < 401) {
+        await vi.advanceTimersToNextTimerAsync();
+        if (ul.children.length === linhasAntes) continue;
+        gastos.push(agora - antes);
+        antes = agora;
+        linhasAntes = ul.children.length;
+      }
+      // The first slice is a guess of 8 rows; from then on each follows the pace it measured.
+      for (const g of gastos.slice(1)) expect(g).toBeLessThanOrEqual(Math.max(12, custo));
+    },
+  );
 
   it('stops when told to, and when the list leaves the page', async () => {
     const ul = lista();
-    const parar = acrescentarEmFatias(ul, Array.from({ length: 300 }, (_, i) => i), linha);
+    const parar = acrescentarEmFatias(
+      ul,
+      Array.from({ length: 300 }, (_, i) => i),
+      linha,
+    );
     await vi.advanceTimersToNextTimerAsync();
     const desenhadas = ul.children.length;
     expect(desenhadas).toBeGreaterThan(1);
@@ -70,7 +82,12 @@ describe('acrescentarEmFatias', () => {
 
     const outra = lista();
     const pronto = vi.fn();
-    acrescentarEmFatias(outra, Array.from({ length: 300 }, (_, i) => i), linha, { aoTerminar: pronto });
+    acrescentarEmFatias(
+      outra,
+      Array.from({ length: 300 }, (_, i) => i),
+      linha,
+      { aoTerminar: pronto },
+    );
     outra.remove();
     await vi.runAllTimersAsync();
     expect(outra.children).toHaveLength(1);

@@ -27,7 +27,8 @@ function tecla(key: string, shiftKey = false): KeyboardEvent {
 }
 
 const folhas = (): NodeListOf<HTMLElement> => document.querySelectorAll('.folha-fundo');
-const ativo = (): string => (document.activeElement as HTMLElement | null)?.id || (document.activeElement as HTMLElement)?.className;
+const ativo = (): string =>
+  (document.activeElement as HTMLElement | null)?.id || (document.activeElement as HTMLElement)?.className;
 
 const formulario = html`<input id="campo" type="text"><button id="meio">Meio</button><button id="desligado" disabled>Desligado</button>`;
 
@@ -53,7 +54,10 @@ describe('abrirFolha', () => {
   });
 
   it('prefers an autofocus mark placed earlier, and falls back to the close button', () => {
-    const fechar = abrirFolha('A', html`<div tabindex="0" data-autofocus id="marcado">x</div><button id="b">B</button>`);
+    const fechar = abrirFolha(
+      'A',
+      html`<div tabindex="0" data-autofocus id="marcado">x</div><button id="b">B</button>`,
+    );
     vi.advanceTimersByTime(60);
     expect(ativo()).toBe('marcado');
     fechar();
@@ -182,7 +186,12 @@ describe('abrirFolha', () => {
 
 describe('confirmarAcao', () => {
   async function responder(sair: () => void): Promise<boolean> {
-    const resposta = confirmarAcao('Cancelar consulta?', html`A consulta de <strong>amanhã</strong> será cancelada.`, 'Sim, cancelar', true);
+    const resposta = confirmarAcao(
+      'Cancelar consulta?',
+      html`A consulta de <strong>amanhã</strong> será cancelada.`,
+      'Sim, cancelar',
+      true,
+    );
     vi.advanceTimersByTime(60);
     sair();
     return resposta;

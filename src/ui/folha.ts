@@ -7,8 +7,7 @@ import { ehModalTopo, empilharModal, retirarModal } from './modais.ts';
 const FOCO_INICIAL_MS = 60;
 
 const INICIAL = '[autofocus], [data-autofocus], input:not([type="hidden"]), textarea, button';
-const FOCAVEIS =
-  'button, a[href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCAVEIS = 'button, a[href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 let sequencia = 0;
 
@@ -161,4 +160,3 @@ export function confirmarAcao(
     );
   });
 }
-

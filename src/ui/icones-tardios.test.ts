@@ -11,8 +11,19 @@ beforeEach(async () => {
 });
 
 describe('drawings that come later', () => {
-  it('the frame\'s icons draw at once, with no chunk to wait for', () => {
-    for (const nome of ['house', 'calendar-days', 'bell', 'user', 'wifi', 'rotate', 'circle-check', 'triangle-exclamation', 'circle-info', 'xmark']) {
+  it("the frame's icons draw at once, with no chunk to wait for", () => {
+    for (const nome of [
+      'house',
+      'calendar-days',
+      'bell',
+      'user',
+      'wifi',
+      'rotate',
+      'circle-check',
+      'triangle-exclamation',
+      'circle-info',
+      'xmark',
+    ]) {
       expect(m.icone(nome).texto, nome).toContain('<path d="M');
     }
     expect(m.nomesPendentes()).not.toContain('house');

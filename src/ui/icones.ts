@@ -27,20 +27,20 @@ import type { desenhosResto } from './icones-resto.ts';
 
 const desenhosIniciais = {
   'chevron-left': faChevronLeft,
-  'xmark': faXmark,
+  xmark: faXmark,
   'calendar-days': faCalendarDays,
-  'bell': faBell,
-  'user': faUser,
+  bell: faBell,
+  user: faUser,
   'calendar-plus': faCalendarPlus,
-  'download': faDownload,
+  download: faDownload,
   'calendar-xmark': faCalendarXmark,
-  'house': faHouse,
+  house: faHouse,
   'circle-check': faCircleCheck,
-  'rotate': faRotate,
+  rotate: faRotate,
   'triangle-exclamation': faTriangleExclamation,
   'circle-info': faCircleInfo,
-  'clock': faClock,
-  'wifi': faWifi,
+  clock: faClock,
+  wifi: faWifi,
 };
 
 /** The names of the drawings that load later, so that an unknown name still draws nothing. */

@@ -56,9 +56,7 @@ export function puxarParaAtualizar(vista: HTMLElement, recarregar: () => Promise
     armado = false;
     if (distancia > LIMIAR_PX) {
       indicador.classList.add('girando');
-      void Promise.resolve()
-        .then(recarregar)
-        .finally(repousar);
+      void Promise.resolve().then(recarregar).finally(repousar);
     } else {
       repousar();
     }

@@ -18,7 +18,9 @@ export function mostrarToast(texto: string, tipo: TipoToast = 'ok', duracao = 38
 
   const classe = tipo === 'ok' ? 'toast-ok' : tipo === 'erro' ? 'toast-erro' : 'toast-info';
   const nomeIcone = tipo === 'ok' ? 'circle-check' : tipo === 'erro' ? 'triangle-exclamation' : 'circle-info';
-  const cartao = elementoDe(html`<div class="toast ${classe}" role="${tipo === 'erro' ? 'alert' : 'status'}">${icone(nomeIcone, 20)}<span class="toast-texto"></span></div>`);
+  const cartao = elementoDe(
+    html`<div class="toast ${classe}" role="${tipo === 'erro' ? 'alert' : 'status'}">${icone(nomeIcone, 20)}<span class="toast-texto"></span></div>`,
+  );
   const rotulo = cartao.querySelector('.toast-texto') as HTMLElement;
   rotulo.textContent = texto;
 

@@ -51,7 +51,11 @@ function mundo(janelas: Janela[] = [], deps: Partial<DependenciasWorker> = {}) {
       chamadas.push('skipWaiting');
     },
     addEventListener: (tipo, fn) => ouvintes.set(tipo, [...(ouvintes.get(tipo) ?? []), fn]),
-    removeEventListener: (tipo, fn) => ouvintes.set(tipo, (ouvintes.get(tipo) ?? []).filter((f) => f !== fn)),
+    removeEventListener: (tipo, fn) =>
+      ouvintes.set(
+        tipo,
+        (ouvintes.get(tipo) ?? []).filter((f) => f !== fn),
+      ),
   };
   const dependencias: DependenciasWorker = {
     maxAcoes: () => 2,
@@ -80,14 +84,22 @@ function mundo(janelas: Janela[] = [], deps: Partial<DependenciasWorker> = {}) {
 
   function tocar(dados: unknown, action = ''): Promise<{ fechada: boolean }> {
     const notificacao = { data: dados, fechada: false, close: () => (notificacao.fechada = true) };
-    return disparar('notificationclick', { action, notification: notificacao }).then(() => ({ fechada: notificacao.fechada }));
+    return disparar('notificationclick', { action, notification: notificacao }).then(() => ({
+      fechada: notificacao.fechada,
+    }));
   }
 
   return { escopo, dependencias, mostradas, abertas, chamadas, disparar, push, tocar, desligar, ouvintes };
 }
 
 const LEMBRETE = {
-  data: { titulo: 'Lembrete', corpo: 'Amanhã às 14:30', agendamento_id: '12', pode_confirmar: 'true', pode_cancelar: 'true' },
+  data: {
+    titulo: 'Lembrete',
+    corpo: 'Amanhã às 14:30',
+    agendamento_id: '12',
+    pode_confirmar: 'true',
+    pode_cancelar: 'true',
+  },
 };
 
 describe('push', () => {
@@ -101,10 +113,21 @@ describe('push', () => {
     expect(m.mostradas).toHaveLength(1);
     const [aviso] = m.mostradas;
     expect(aviso!.titulo).toBe('Lembrete');
-    expect(aviso!.opcoes).toMatchObject({ body: 'Amanhã às 14:30', tag: 'ag12', icon: m.dependencias.icone, badge: m.dependencias.selo });
-    expect((aviso!.opcoes.actions as { title: string }[]).map((x) => x.title)).toEqual(['Confirmar presença', 'Não poderei ir']);
+    expect(aviso!.opcoes).toMatchObject({
+      body: 'Amanhã às 14:30',
+      tag: 'ag12',
+      icon: m.dependencias.icone,
+      badge: m.dependencias.selo,
+    });
+    expect((aviso!.opcoes.actions as { title: string }[]).map((x) => x.title)).toEqual([
+      'Confirmar presença',
+      'Não poderei ir',
+    ]);
 
-    const esperada = { tipo: 'push', dados: expect.objectContaining({ titulo: 'Lembrete', corpo: 'Amanhã às 14:30', agendamento_id: 12 }) };
+    const esperada = {
+      tipo: 'push',
+      dados: expect.objectContaining({ titulo: 'Lembrete', corpo: 'Amanhã às 14:30', agendamento_id: 12 }),
+    };
     expect(a.recebidas).toEqual([esperada]);
     expect(b.recebidas).toEqual([esperada]);
     expect(alheia.recebidas).toEqual([]);
@@ -251,7 +274,10 @@ describe('messages and activation', () => {
   it('tells the asking page which build it came from', async () => {
     const m = mundo();
     const resposta: unknown[] = [];
-    await m.disparar('message', { data: { tipo: 'versao' }, source: { postMessage: (x: unknown) => resposta.push(x) } });
+    await m.disparar('message', {
+      data: { tipo: 'versao' },
+      source: { postMessage: (x: unknown) => resposta.push(x) },
+    });
     expect(resposta).toEqual([{ tipo: 'versao', build: '1.1.0+teste' }]);
   });
 
@@ -263,7 +289,8 @@ describe('messages and activation', () => {
     const dados = { titulo: 'Lembrete', corpo: 'Amanhã às 10:00', agendamento_id: 3 };
     await m.disparar('message', { data: { tipo: 'push-demo', dados } });
     expect(m.mostradas).toHaveLength(mostradas);
-    if (mostradas) expect(m.mostradas[0]).toMatchObject({ titulo: 'Lembrete', opcoes: { tag: 'ag3', body: 'Amanhã às 10:00' } });
+    if (mostradas)
+      expect(m.mostradas[0]).toMatchObject({ titulo: 'Lembrete', opcoes: { tag: 'ag3', body: 'Amanhã às 10:00' } });
   });
 
   it('removes its listeners, once', async () => {

@@ -85,8 +85,7 @@ async function avisarJanelas(escopo: EscopoWorker, mensagem: unknown): Promise<v
 /** Focuses an open page of the app and hands it the address, or opens a window there. */
 export async function abrirNoApp(escopo: EscopoWorker, url: string): Promise<void> {
   const janelas = await janelasDoApp(escopo);
-  const janela =
-    janelas.find((j) => j.focused) ?? janelas.find((j) => j.visibilityState === 'visible') ?? janelas[0];
+  const janela = janelas.find((j) => j.focused) ?? janelas.find((j) => j.visibilityState === 'visible') ?? janelas[0];
   if (!janela) {
     await escopo.clients.openWindow(url);
     return;
@@ -112,7 +111,9 @@ export async function tratarPush(escopo: EscopoWorker, deps: DependenciasWorker,
   // The notification comes first and always: a push that shows nothing costs the subscription.
   // The open pages hear of it once it is shown (or refused), so a page that then looks at the
   // delivered notifications finds it there.
-  await escopo.registration.showNotification(titulo, opcoes).finally(() => avisarJanelas(escopo, { tipo: 'push', dados }));
+  await escopo.registration
+    .showNotification(titulo, opcoes)
+    .finally(() => avisarJanelas(escopo, { tipo: 'push', dados }));
 }
 
 export async function tratarToque(escopo: EscopoWorker, deps: DependenciasWorker, evento: EventoToque): Promise<void> {
@@ -141,7 +142,11 @@ export async function tratarToque(escopo: EscopoWorker, deps: DependenciasWorker
   await abrirNoApp(escopo, destino.url);
 }
 
-export async function tratarMensagem(escopo: EscopoWorker, deps: DependenciasWorker, evento: EventoMensagem): Promise<void> {
+export async function tratarMensagem(
+  escopo: EscopoWorker,
+  deps: DependenciasWorker,
+  evento: EventoMensagem,
+): Promise<void> {
   const mensagem = lerMensagemPagina(evento.data);
   if (mensagem?.tipo === 'ativar') {
     // Only here does a waiting worker move in; activation then claims the open pages.

@@ -56,7 +56,10 @@ describe('lerDadosPush', () => {
   });
 
   it('keeps the other fields the server sends, for the page', () => {
-    expect(lerDadosPush({ data: { titulo: 'x', tipo: 'lembrete_24h' } })).toEqual({ titulo: 'x', tipo: 'lembrete_24h' });
+    expect(lerDadosPush({ data: { titulo: 'x', tipo: 'lembrete_24h' } })).toEqual({
+      titulo: 'x',
+      tipo: 'lembrete_24h',
+    });
   });
 
   it.each([[null], ['[1,2]'], ['"texto"'], ['42']])('gives an empty record for the payload %j', (bruto) => {
@@ -97,7 +100,10 @@ describe('montarNotificacao', () => {
     ['a browser without actions', { pode_confirmar: true, pode_cancelar: true }, 0, undefined],
     ['a browser with one action', { pode_confirmar: true, pode_cancelar: true }, 1, ['confirmar']],
   ])('with %s', (_, flags, maxAcoes, esperado) => {
-    const { opcoes } = montarNotificacao({ titulo: 't', agendamento_id: 5, ...flags }, ESCOPO, { ...RECURSOS, maxAcoes });
+    const { opcoes } = montarNotificacao({ titulo: 't', agendamento_id: 5, ...flags }, ESCOPO, {
+      ...RECURSOS,
+      maxAcoes,
+    });
     expect(opcoes.actions?.map((a) => a.action)).toEqual(esperado);
   });
 
@@ -110,7 +116,11 @@ describe('montarNotificacao', () => {
   });
 
   it('carries nothing of the push beyond its own title and body', () => {
-    const { titulo, opcoes } = montarNotificacao({ titulo: 'A', agendamento_id: 1, medico_nome: 'Dra. X' }, ESCOPO, RECURSOS);
+    const { titulo, opcoes } = montarNotificacao(
+      { titulo: 'A', agendamento_id: 1, medico_nome: 'Dra. X' },
+      ESCOPO,
+      RECURSOS,
+    );
     expect(JSON.stringify({ titulo, opcoes })).not.toContain('Dra. X');
   });
 });
@@ -130,7 +140,9 @@ describe('addresses', () => {
   });
 
   it('keeps the base path of the app', () => {
-    expect(enderecoDoPush({ agendamento_id: 3 }, 'https://x.com/pacientes/')).toBe('https://x.com/pacientes/consulta/3');
+    expect(enderecoDoPush({ agendamento_id: 3 }, 'https://x.com/pacientes/')).toBe(
+      'https://x.com/pacientes/consulta/3',
+    );
   });
 
   it.each([
@@ -148,7 +160,10 @@ describe('addresses', () => {
   });
 
   it('a tap on a notice without appointment opens its address, never another site', () => {
-    expect(destinoDoToque({ url: `${ESCOPO}notificacoes` }, 'confirmar', ESCOPO)).toEqual({ url: `${ESCOPO}notificacoes`, acao: null });
+    expect(destinoDoToque({ url: `${ESCOPO}notificacoes` }, 'confirmar', ESCOPO)).toEqual({
+      url: `${ESCOPO}notificacoes`,
+      acao: null,
+    });
     expect(destinoDoToque({ url: 'https://mal.exemplo/' }, undefined, ESCOPO).url).toBe(ESCOPO);
     expect(destinoDoToque(null, undefined, ESCOPO).url).toBe(ESCOPO);
   });
@@ -188,7 +203,13 @@ describe('decidirBusca', () => {
 
 describe('escolherIcones', () => {
   it('finds the 192 px icon and the badge among hashed file names', () => {
-    const urls = ['index.html', 'assets/icone-512-Ab1.png', 'assets/icone-192-Cd2.png', 'assets/selo-96-Ef3.png', 'assets/x.js'];
+    const urls = [
+      'index.html',
+      'assets/icone-512-Ab1.png',
+      'assets/icone-192-Cd2.png',
+      'assets/selo-96-Ef3.png',
+      'assets/x.js',
+    ];
     expect(escolherIcones(urls, ESCOPO)).toEqual({
       icone: `${ESCOPO}assets/icone-192-Cd2.png`,
       selo: `${ESCOPO}assets/selo-96-Ef3.png`,
@@ -196,7 +217,12 @@ describe('escolherIcones', () => {
   });
 
   it('leaves the badge to the browser when the build has none, and the icon too when it has no icons', () => {
-    const urls = ['icones/icone-512.png', 'icones/apple-touch-icon.png', 'icones/icone-192.png', 'icones/icone-maskable-512.png'];
+    const urls = [
+      'icones/icone-512.png',
+      'icones/apple-touch-icon.png',
+      'icones/icone-192.png',
+      'icones/icone-maskable-512.png',
+    ];
     expect(escolherIcones(urls, ESCOPO)).toEqual({ icone: `${ESCOPO}icones/icone-192.png`, selo: '' });
     expect(escolherIcones(['index.html'], ESCOPO)).toEqual({ icone: '', selo: '' });
   });

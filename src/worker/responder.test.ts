@@ -47,7 +47,9 @@ describe('responderPeloWorker', () => {
     try {
       const buscar = vi.fn(
         (_: unknown, pedido?: RequestInit) =>
-          new Promise<Response>((_r, rejeitar) => pedido?.signal?.addEventListener('abort', () => rejeitar(new Error('abort')))),
+          new Promise<Response>((_r, rejeitar) =>
+            pedido?.signal?.addEventListener('abort', () => rejeitar(new Error('abort'))),
+          ),
       );
       const resultado = responderPeloWorker(12, 'confirmar', TOKEN, buscar);
       expect(TIMEOUT_RESPOSTA_MS).toBeLessThanOrEqual(8000);

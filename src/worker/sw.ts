@@ -2,7 +2,12 @@
 // app, so each build carries its own file list and gives a new worker. It keeps the built app
 // on the device for offline starts, shows the pushes, handles taps and takes over only when
 // a page asks it to ("ativar").
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { BUILD_APP, BUILD_DEMO } from '../api/config.ts';

@@ -140,8 +140,18 @@
     },
     SplashScreen: { show: function () {}, hide: function () {} },
     SystemBars: { setStyle: function () {}, show: function () {}, hide: function () {}, setAnimation: function () {} },
-    StatusBar: { setStyle: function () {}, setBackgroundColor: function () {}, show: function () {}, hide: function () {} },
-    Keyboard: { show: function () {}, hide: function () {}, setAccessoryBarVisible: function () {}, setScroll: function () {} },
+    StatusBar: {
+      setStyle: function () {},
+      setBackgroundColor: function () {},
+      show: function () {},
+      hide: function () {},
+    },
+    Keyboard: {
+      show: function () {},
+      hide: function () {},
+      setAccessoryBarVisible: function () {},
+      setScroll: function () {},
+    },
     Haptics: {
       vibrate: function () {},
       impact: function () {},
@@ -205,7 +215,13 @@
       if (msg.type === 'js.error' || msg.type === 'message' || msg.pluginId === 'Console') return;
       var opcoes = msg.options || {};
       // `t`: milliseconds since the page started loading, for the start-up timings.
-      chamadas.push({ plugin: msg.pluginId, metodo: msg.methodName, opcoes: opcoes, em: Date.now(), t: performance.now() });
+      chamadas.push({
+        plugin: msg.pluginId,
+        metodo: msg.methodName,
+        opcoes: opcoes,
+        em: Date.now(),
+        t: performance.now(),
+      });
       if (msg.methodName === 'addListener') {
         ouvintes.push({ plugin: msg.pluginId, evento: opcoes.eventName, callbackId: msg.callbackId });
         return; // kept alive; answered on each event

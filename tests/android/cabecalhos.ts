@@ -45,7 +45,10 @@ function tipoRetorno(anotacao: string): MetodoPlugin['rtype'] {
 
 /** The plugins declared in one Java or Kotlin source text (none when it declares none). */
 export function lerFonte(texto: string): CabecalhoPlugin | null {
-  const decl = /@CapacitorPlugin\s*(\(([\s\S]*?)\))?\s*(?:@[\w.]+(?:\([^)]*\))?\s*)*(?:public\s+|open\s+)*class\s+(\w+)/.exec(texto);
+  const decl =
+    /@CapacitorPlugin\s*(\(([\s\S]*?)\))?\s*(?:@[\w.]+(?:\([^)]*\))?\s*)*(?:public\s+|open\s+)*class\s+(\w+)/.exec(
+      texto,
+    );
   if (!decl) return null;
   const nome = /name\s*=\s*"([^"]+)"/.exec(decl[2] ?? '')?.[1] ?? decl[3]!;
   const metodos = new Map(HERDADOS.map((m) => [m.name, m]));
@@ -87,7 +90,9 @@ export const PASTA_APP_ANDROID = join(RAIZ, 'android/app/src/main/java');
  * This is what the web view's plugin headers list on a phone with this project installed.
  */
 export function cabecalhosAndroid(raiz = RAIZ): CabecalhoPlugin[] {
-  const embutidos = lerPasta(join(raiz, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin'));
+  const embutidos = lerPasta(
+    join(raiz, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin'),
+  );
   const dePacotes = pacotesComAndroid(raiz).flatMap((p) => lerPasta(join(p.pasta, 'src/main')));
   const doApp = lerPasta(join(raiz, 'android/app/src/main/java'));
   return [...embutidos, ...dePacotes, ...doApp];

@@ -28,7 +28,9 @@ const FONTES_WEB = arquivosTs('src').map((f) => ler(f));
 function pacotesImportados(fontes: string[]): string[] {
   const achados = new Set<string>();
   for (const texto of fontes) {
-    for (const m of texto.matchAll(/(?:from\s+|import\(\s*)['"](@capacitor\/[\w-]+|@aparajita\/capacitor-secure-storage)['"]/g)) {
+    for (const m of texto.matchAll(
+      /(?:from\s+|import\(\s*)['"](@capacitor\/[\w-]+|@aparajita\/capacitor-secure-storage)['"]/g,
+    )) {
       if (m[1] !== '@capacitor/core') achados.add(m[1]!);
     }
   }
@@ -51,7 +53,9 @@ function pluginsRegistrados(fontes: string[]): Map<string, Set<string>> {
 /** Project names of the plugin modules that the Gradle settings include, by package folder. */
 function modulosGradle(settings: string): Map<string, string> {
   const r = new Map<string, string>();
-  for (const m of settings.matchAll(/project\('(:[\w-]+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)) {
+  for (const m of settings.matchAll(
+    /project\('(:[\w-]+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+?)\/android'\)/g,
+  )) {
     r.set(m[2]!, m[1]!);
   }
   return r;
@@ -116,7 +120,8 @@ function divergenciasDoSite(manifesto: string, strings: string): string[] {
   if (!site) return ['no https intent filter'];
   const problemas: string[] = [];
   if (!site.autoVerify) problemas.push('the https filter is not autoVerify');
-  if (!site.categorias.includes('android.intent.category.BROWSABLE')) problemas.push('the https filter is not BROWSABLE');
+  if (!site.categorias.includes('android.intent.category.BROWSABLE'))
+    problemas.push('the https filter is not BROWSABLE');
   const host = new URL(lerAjustesBuild({}).URL_SITE).host;
   const hosts = site.dados.flatMap((d) => (d.host ? [d.host] : []));
   if (hosts.join() !== host) problemas.push(`hosts ${hosts.join()} instead of ${host}`);
@@ -147,7 +152,9 @@ describe('the Android project', () => {
   });
 
   it('the check sees a plugin that is imported but missing', () => {
-    expect(pacotesImportados(["import { Camera } from '@capacitor/camera';", "await import('@capacitor/core')"])).toEqual(['@capacitor/camera']);
+    expect(
+      pacotesImportados(["import { Camera } from '@capacitor/camera';", "await import('@capacitor/core')"]),
+    ).toEqual(['@capacitor/camera']);
     expect(modulosGradle(ler('android/capacitor.settings.gradle')).has('@capacitor/camera')).toBe(false);
   });
 
@@ -161,8 +168,12 @@ describe('the Android project', () => {
       expect(nativo, nome).toBeDefined();
       const exportados = nativo!.methods.filter((m) => m.rtype === 'promise').map((m) => m.name);
       expect([...metodos].filter((m) => !exportados.includes(m))).toEqual([]);
-      expect(metodos).toEqual(new Set(['info', 'abrirUrl', 'diagnostico', 'abrirAjustesBateria', 'abrirAjustesNotificacoes']));
-      const classe = /class\s+(\w+)/.exec(readFileSync(join(PASTA_APP_ANDROID, 'br/com/vevezizivi/app/SorvaneNativoPlugin.java'), 'utf8'))![1];
+      expect(metodos).toEqual(
+        new Set(['info', 'abrirUrl', 'diagnostico', 'abrirAjustesBateria', 'abrirAjustesNotificacoes']),
+      );
+      const classe = /class\s+(\w+)/.exec(
+        readFileSync(join(PASTA_APP_ANDROID, 'br/com/vevezizivi/app/SorvaneNativoPlugin.java'), 'utf8'),
+      )![1];
       expect(atividade).toContain(`registerPlugin(${classe}.class)`);
     }
   });
@@ -172,15 +183,23 @@ describe('the Android project', () => {
   });
 
   it('the check sees a route missing from the manifest and a path that is no route', () => {
-    const semConvite = MANIFESTO.replace('<data android:pathPrefix="/convite/" />', '<data android:path="/termos.html" />');
-    expect(divergenciasDoSite(semConvite, STRINGS)).toEqual(['path /termos.html is no route', 'missing pathPrefix /convite/']);
+    const semConvite = MANIFESTO.replace(
+      '<data android:pathPrefix="/convite/" />',
+      '<data android:path="/termos.html" />',
+    );
+    expect(divergenciasDoSite(semConvite, STRINGS)).toEqual([
+      'path /termos.html is no route',
+      'missing pathPrefix /convite/',
+    ]);
   });
 
   it('takes every link of its custom scheme, which the app turns into the route of its host', () => {
     const esquema = filtros(MANIFESTO, STRINGS).find((f) => f.dados.some((d) => d.scheme && d.scheme !== 'https'));
     expect(esquema?.dados).toEqual([{ scheme: 'vevezizivi' }]);
     expect(esquema?.categorias).toContain('android.intent.category.BROWSABLE');
-    expect(ler('android/app/src/main/java/br/com/vevezizivi/app/EnderecoNotificacao.java')).toContain('ESQUEMA = "vevezizivi"');
+    expect(ler('android/app/src/main/java/br/com/vevezizivi/app/EnderecoNotificacao.java')).toContain(
+      'ESQUEMA = "vevezizivi"',
+    );
     for (const [padrao] of tabelaRotas) {
       const rota = padrao.replace(/:\w+/, '12');
       expect(normalizarLink(`vevezizivi://${rota}`)).toBe(rota);
@@ -210,6 +229,8 @@ describe('the Android project', () => {
     expect(canal).toContain('IMPORTANCE_MAX');
     expect(canal).toContain('VISIBILITY_PUBLIC');
     expect(canal).toMatch(/enableVibration\(true\)[\s\S]*enableLights\(true\)/);
-    expect(MANIFESTO).toContain('android:name="com.google.firebase.messaging.default_notification_channel_id"\n            android:value="consultas"');
+    expect(MANIFESTO).toContain(
+      'android:name="com.google.firebase.messaging.default_notification_channel_id"\n            android:value="consultas"',
+    );
   });
 });

@@ -3,7 +3,14 @@
 // that are hard for contrast.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirEstado, CORES_DIFICEIS, CORES_SEMENTE, usarSessao, verificarEstados, type EstadoTela } from './acessibilidade.ts';
+import {
+  abrirEstado,
+  CORES_DIFICEIS,
+  CORES_SEMENTE,
+  usarSessao,
+  verificarEstados,
+  type EstadoTela,
+} from './acessibilidade.ts';
 import { toast } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
@@ -112,7 +119,10 @@ export const ESTADOS_CONTA: EstadoTela[] = [
     caminho: '/adicionar-clinica',
     chegar: async (p) => {
       await p.getByRole('button', { name: 'Ler QR Code' }).click();
-      await p.getByRole('dialog', { name: 'Ler QR Code' }).getByText('Não foi possível usar a câmera neste aparelho. Digite o código.').waitFor();
+      await p
+        .getByRole('dialog', { name: 'Ler QR Code' })
+        .getByText('Não foi possível usar a câmera neste aparelho. Digite o código.')
+        .waitFor();
     },
   },
   {
@@ -175,12 +185,15 @@ export const ESTADOS_CONTA: EstadoTela[] = [
       await folha(p, 'Meus dados').catch(() => undefined);
       await p.locator('.folha').getByRole('button', { name: 'Salvar' }).click();
       await p.locator('#toasts .toast-ok').first().waitFor();
-      await p.locator('#toasts .toast-ok').first().evaluate((t) => {
-        // An error toast beside it, as a failed action right after leaves one.
-        const erro = t.cloneNode(true) as HTMLElement;
-        erro.classList.replace('toast-ok', 'toast-erro');
-        t.after(erro);
-      });
+      await p
+        .locator('#toasts .toast-ok')
+        .first()
+        .evaluate((t) => {
+          // An error toast beside it, as a failed action right after leaves one.
+          const erro = t.cloneNode(true) as HTMLElement;
+          erro.classList.replace('toast-ok', 'toast-erro');
+          t.after(erro);
+        });
     },
   },
 ];
@@ -194,11 +207,16 @@ describe('keyboard focus and the tab bar', () => {
     ['320 px', 320, ''],
     ['390 px com texto a 200%', 390, '200%'],
   ])('no focused control of the profile hides under the tab bar (%s)', async (_nome, largura, fonte) => {
-    const page = await abrirEstado(h, { nome: 'perfil', caminho: '/perfil', guardado: UMA_CLINICA, chegar: perfil }, {
-      nome: 'claro',
-      largura,
-      escuro: false,
-    }, sessao.token());
+    const page = await abrirEstado(
+      h,
+      { nome: 'perfil', caminho: '/perfil', guardado: UMA_CLINICA, chegar: perfil },
+      {
+        nome: 'claro',
+        largura,
+        escuro: false,
+      },
+      sessao.token(),
+    );
     if (fonte) await page.evaluate((f) => document.documentElement.style.setProperty('font-size', f), fonte);
     const escondidos: string[] = [];
     for (let i = 0; i < 60; i++) {
@@ -209,7 +227,11 @@ describe('keyboard focus and the tab bar', () => {
         if (!el || !abas || abas.contains(el) || el === document.body) return null;
         const caixa = el.getBoundingClientRect();
         const barra = abas.getBoundingClientRect();
-        return { nome: el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 40) || el.tagName, baixo: caixa.bottom, barra: barra.top };
+        return {
+          nome: el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 40) || el.tagName,
+          baixo: caixa.bottom,
+          barra: barra.top,
+        };
       });
       if (r && r.baixo > r.barra + 1) escondidos.push(`${r.nome}: ${Math.round(r.baixo - r.barra)} px sob a barra`);
     }

@@ -70,7 +70,11 @@ const ESTADOS_ENTRADA: EstadoTela[] = [
       await p.locator('#toasts [class*="toast"]').first().waitFor();
     },
   },
-  { nome: 'criar conta', caminho: '/criar-conta', chegar: (p) => p.getByRole('button', { name: 'Criar minha conta' }).waitFor() },
+  {
+    nome: 'criar conta',
+    caminho: '/criar-conta',
+    chegar: (p) => p.getByRole('button', { name: 'Criar minha conta' }).waitFor(),
+  },
   {
     nome: 'criar conta com campos inválidos',
     caminho: '/criar-conta',
@@ -97,7 +101,10 @@ const ESTADOS_ENTRADA: EstadoTela[] = [
     efemero: true,
     chegar: async (p) => {
       for (const i of [1, 2, 3, 4, 5, 6]) await p.getByLabel(`Dígito ${i}`).fill(String(i % 10));
-      await p.getByRole('button', { name: 'Confirmar' }).click().catch(() => undefined);
+      await p
+        .getByRole('button', { name: 'Confirmar' })
+        .click()
+        .catch(() => undefined);
       await p.locator('#toasts [class*="toast"]').first().waitFor();
     },
   },
@@ -128,7 +135,7 @@ verificarEstados(h, ESTADOS_ENTRADA, { titulo: 'antes de entrar' });
 describe('emoji', () => {
   // A fresh Debian Chromium has no emoji font: without the app's own face "✅" and "🎉"
   // are drawn as boxes.
-  test('the texts\' emoji come from the app\'s own face, served and allowed by the page', async () => {
+  test("the texts' emoji come from the app's own face, served and allowed by the page", async () => {
     const page = await h.novaPagina('/entrar');
     await page.getByRole('button', { name: 'Entrar' }).waitFor();
     const faces = await page.evaluate(async () => {
@@ -145,7 +152,10 @@ describe('the loading view', () => {
   // wordmark, and the last clinic's name with its caption and colour.
   test.each([
     ['sem marca', {}],
-    ['com a marca da última clínica', { vevezizivi_marca: JSON.stringify({ nome: 'Clínica Vida Plena', cor: '#fff176' }) }],
+    [
+      'com a marca da última clínica',
+      { vevezizivi_marca: JSON.stringify({ nome: 'Clínica Vida Plena', cor: '#fff176' }) },
+    ],
   ])('%s', async (_nome, guardado: Record<string, string>) => {
     const faltas: string[] = [];
     for (const v of VARIANTES) {

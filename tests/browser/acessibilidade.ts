@@ -151,7 +151,8 @@ export async function transbordos(page: Page): Promise<string[]> {
     if (rolagem > largura + 1) achados.push(`a página rola ${rolagem - largura} px para o lado`);
     const nome = (el: Element): string => {
       const id = el.id ? `#${el.id}` : '';
-      const classe = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
+      const classe =
+        typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
       const texto = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
       return `${el.tagName.toLowerCase()}${id}${classe} "${texto}"`;
     };
@@ -179,7 +180,9 @@ export async function transbordos(page: Page): Promise<string[]> {
         fora.push(el);
         continue;
       }
-      const texto = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      const texto = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+      );
       if (!texto) continue;
       const corta = (o: string) => o === 'hidden' || o === 'clip';
       if (corta(estilo.overflowX) && el.scrollWidth > el.clientWidth + 1) {
@@ -236,7 +239,12 @@ export async function alvosPequenos(page: Page, minimo = 44): Promise<string[]> 
       if (controle.closest('.caixas-codigo')) continue;
       if ((controle as HTMLButtonElement).disabled) continue;
       // A role on a plain element makes a target only when it can be focused (step dots are not).
-      if (controle.hasAttribute('role') && (controle as HTMLElement).tabIndex < 0 && !controle.matches('a, button, input')) continue;
+      if (
+        controle.hasAttribute('role') &&
+        (controle as HTMLElement).tabIndex < 0 &&
+        !controle.matches('a, button, input')
+      )
+        continue;
       // A link inside a sentence takes the line's height; only standalone links must be 44 px.
       if (controle instanceof HTMLAnchorElement && getComputedStyle(controle).display === 'inline') {
         const bloco = controle.parentElement;
@@ -247,7 +255,10 @@ export async function alvosPequenos(page: Page, minimo = 44): Promise<string[]> 
       }
       let alvo: Element = controle;
       if (controle instanceof HTMLInputElement && ['checkbox', 'radio'].includes(controle.type)) {
-        alvo = controle.closest('label') ?? (controle.id ? document.querySelector(`label[for="${controle.id}"]`) : null) ?? controle;
+        alvo =
+          controle.closest('label') ??
+          (controle.id ? document.querySelector(`label[for="${controle.id}"]`) : null) ??
+          controle;
       }
       if (vistos.has(alvo)) continue;
       vistos.add(alvo);
@@ -257,8 +268,12 @@ export async function alvosPequenos(page: Page, minimo = 44): Promise<string[]> 
       if (r.width === 0 && r.height === 0) continue;
       if (r.width + 0.5 < min || r.height + 0.5 < min) {
         const nome =
-          alvo.getAttribute('aria-label') || (alvo.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40) || alvo.tagName;
-        achados.push(`"${nome}" (${alvo.tagName.toLowerCase()}) mede ${Math.round(r.width)} × ${Math.round(r.height)} px`);
+          alvo.getAttribute('aria-label') ||
+          (alvo.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40) ||
+          alvo.tagName;
+        achados.push(
+          `"${nome}" (${alvo.tagName.toLowerCase()}) mede ${Math.round(r.width)} × ${Math.round(r.height)} px`,
+        );
       }
     }
     return achados;
@@ -302,11 +317,17 @@ export async function abrirEstado(h: Harness, estado: EstadoTela, v: Variante, t
 }
 
 /** Every check at one variant; gives the faults found, one line each. */
-export async function verificarVariante(page: Page, v: Variante, estado: EstadoTela, opcoes: OpcoesEstados): Promise<string[]> {
+export async function verificarVariante(
+  page: Page,
+  v: Variante,
+  estado: EstadoTela,
+  opcoes: OpcoesEstados,
+): Promise<string[]> {
   const faltas = descreverViolacoes(await rodarAxe(page, undefined, estado.semRegras)).map((f) => `axe ${f}`);
   if (!estado.soAxe) {
     faltas.push(...(await transbordos(page)).map((f) => `${v.largura} px: ${f}`));
-    if (v.largura === 390) faltas.push(...(await comTextoDobrado(page, () => transbordos(page))).map((f) => `texto 200%: ${f}`));
+    if (v.largura === 390)
+      faltas.push(...(await comTextoDobrado(page, () => transbordos(page))).map((f) => `texto 200%: ${f}`));
     faltas.push(...(await alvosPequenos(page)).map((f) => `alvo ${f}`));
   }
   for (const verificar of opcoes.verificacoes ?? []) faltas.push(...(await verificar(page, v)));
@@ -354,7 +375,9 @@ export function verificarEstados(
     }
     for (const estado of estados) {
       test(estado.nome, async () => {
-        const variantes = (estado.variantes ?? VARIANTES).filter((v) => !conjunto?.variantes || conjunto.variantes.includes(v));
+        const variantes = (estado.variantes ?? VARIANTES).filter(
+          (v) => !conjunto?.variantes || conjunto.variantes.includes(v),
+        );
         const token = opcoes.sessao?.token();
         await estado.antes?.(h);
         const faltas: string[] = [];

@@ -68,9 +68,7 @@ export async function doisQuadros(page: Page): Promise<void> {
  */
 export async function respostaLida(page: Page, trecho: string): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate((t) => performance.getEntriesByType('resource').some((e) => e.name.includes(t)), trecho),
-    )
+    .poll(() => page.evaluate((t) => performance.getEntriesByType('resource').some((e) => e.name.includes(t)), trecho))
     .toBe(true);
   await doisQuadros(page);
 }

@@ -15,7 +15,8 @@ beforeEach(async () => {
 /** Opens the app signed in as the demo patient (the session token as a returning user has it). */
 const entrar = (caminho = '/'): Promise<Page> => entrarComoDemo(h, caminho);
 
-const abaAvisos = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' }).locator('[data-aba="notificacoes"]');
+const abaAvisos = (page: Page) =>
+  page.getByRole('navigation', { name: 'Navegação principal' }).locator('[data-aba="notificacoes"]');
 // The badge lies over the tab's icon, outside its link (the link's name carries the count).
 const selo = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' }).locator('.selo');
 const aviso = (page: Page, titulo: string) => page.locator('button[data-aviso]').filter({ hasText: titulo });
@@ -37,9 +38,14 @@ describe('notices inbox', () => {
     await aviso(page, 'Consulta agendada').waitFor();
     expect(await page.locator('button[data-aviso]').count()).toBe(4);
     const titulos = await page.locator('button[data-aviso] .aviso-titulo').allInnerTexts();
-    expect(titulos).toEqual(expect.arrayContaining(['Presença confirmada', 'Consulta agendada', 'Sua consulta é daqui a 2 horas']));
+    expect(titulos).toEqual(
+      expect.arrayContaining(['Presença confirmada', 'Consulta agendada', 'Sua consulta é daqui a 2 horas']),
+    );
     const naoLidas = page.locator('button[data-aviso]').filter({ has: page.getByRole('img', { name: 'não lida' }) });
-    expect((await naoLidas.locator('.aviso-titulo').allInnerTexts()).sort()).toEqual(['Consulta agendada', 'Sua consulta é daqui a 2 horas']);
+    expect((await naoLidas.locator('.aviso-titulo').allInnerTexts()).sort()).toEqual([
+      'Consulta agendada',
+      'Sua consulta é daqui a 2 horas',
+    ]);
     expect(await page.getByRole('button', { name: 'Marcar lidas' }).count()).toBe(1);
     expect(await aviso(page, 'Sua consulta é daqui a 2 horas').locator('time').innerText()).toBe('há 5 min');
 

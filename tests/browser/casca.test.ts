@@ -27,21 +27,24 @@ let navegador: Browser;
 let contexto: BrowserContext | undefined;
 
 function servirEstatico(): Promise<Server> {
-  const s = createServer((req, res) => void (async () => {
-    const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const arquivo = normalize(join(PASTA, caminho));
-    const dentro = arquivo.startsWith(PASTA) && extname(arquivo) !== '';
-    try {
-      if (!dentro) throw new Error('rota do app');
-      const corpo = await readFile(arquivo);
-      res.writeHead(200, { 'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
-      res.end(corpo);
-    } catch {
-      // Paths of the app (and anything unknown) get the host page, as the demo server does.
-      res.writeHead(200, { 'content-type': TIPOS['.html']! });
-      res.end(await readFile(join(PASTA, 'index.html')));
-    }
-  })());
+  const s = createServer(
+    (req, res) =>
+      void (async () => {
+        const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+        const arquivo = normalize(join(PASTA, caminho));
+        const dentro = arquivo.startsWith(PASTA) && extname(arquivo) !== '';
+        try {
+          if (!dentro) throw new Error('rota do app');
+          const corpo = await readFile(arquivo);
+          res.writeHead(200, { 'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
+          res.end(corpo);
+        } catch {
+          // Paths of the app (and anything unknown) get the host page, as the demo server does.
+          res.writeHead(200, { 'content-type': TIPOS['.html']! });
+          res.end(await readFile(join(PASTA, 'index.html')));
+        }
+      })(),
+  );
   return new Promise((ok) => s.listen(0, '127.0.0.1', () => ok(s)));
 }
 
@@ -51,7 +54,11 @@ interface PaginaVigiada {
 }
 
 async function abrir(caminho: string, worker: 'allow' | 'block' = 'block'): Promise<PaginaVigiada> {
-  contexto = await navegador.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 }, serviceWorkers: worker });
+  contexto = await navegador.newContext({
+    locale: 'pt-BR',
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: worker,
+  });
   const page = await contexto.newPage();
   const erros: string[] = [];
   page.on('console', (m) => {
@@ -226,7 +233,9 @@ describe('the installable web build', () => {
       expect(medidasPng(Buffer.from(await resposta.arrayBuffer()))).toBe(icone.sizes);
     }
     // the page's theme colour follows the light and the dark scheme
-    const cores = await page.locator('meta[name="theme-color"]').evaluateAll((ms) => ms.map((m) => m.getAttribute('media')));
+    const cores = await page
+      .locator('meta[name="theme-color"]')
+      .evaluateAll((ms) => ms.map((m) => m.getAttribute('media')));
     expect(cores).toEqual(['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)']);
   });
 });

@@ -55,7 +55,13 @@ async function cameraFalsa(page: Page, tamanho: number, pontos: number[]): Promi
           pincel.fillRect(0, 0, tela.width, tela.height);
           pincel.fillStyle = '#000';
           for (let i = 0; i < pontos.length; i++) {
-            if (pontos[i]) pincel.fillRect(((i % tamanho) + margem) * escala, (Math.floor(i / tamanho) + margem) * escala, escala, escala);
+            if (pontos[i])
+              pincel.fillRect(
+                ((i % tamanho) + margem) * escala,
+                (Math.floor(i / tamanho) + margem) * escala,
+                escala,
+                escala,
+              );
           }
         };
         pintar();
@@ -93,7 +99,7 @@ async function vinculosNoServidor(): Promise<{ clinica_id: number }[]> {
 }
 
 describe('adding a clinic', () => {
-  test('the patient types the reception\'s code in lower case and the clinic is added', async () => {
+  test("the patient types the reception's code in lower case and the clinic is added", async () => {
     const { page, violacoes } = await entrar('/adicionar-clinica');
     await page.getByRole('heading', { name: 'Adicionar clínica', level: 1 }).waitFor();
     expect(await page.getByText('O código vale por 7 dias e só pode ser usado uma vez.').count()).toBe(1);
@@ -106,12 +112,14 @@ describe('adding a clinic', () => {
     await toast(page, 'Clínica adicionada! 🎉').waitFor();
     await expect.poll(() => caminho(page)).toBe('/');
     // the invited clinic is the one in focus on the home screen
-    await expect.poll(() => page.getByRole('region', { name: 'Sua clínica' }).innerText()).toContain('Clínica Integrar');
+    await expect
+      .poll(() => page.getByRole('region', { name: 'Sua clínica' }).innerText())
+      .toContain('Clínica Integrar');
     expect(await violacoes()).toEqual([]);
     expect(h.ultimaPagina.erros).toEqual([]);
   });
 
-  test('a wrong code shows the server\'s message and the screen stays; a short one asks for 8 characters', async () => {
+  test("a wrong code shows the server's message and the screen stays; a short one asks for 8 characters", async () => {
     const { page } = await entrar('/adicionar-clinica');
     const campo = page.getByLabel('Código do convite');
     await campo.fill('ZZZZ9999');
@@ -142,7 +150,9 @@ describe('adding a clinic', () => {
     const segunda = await entrar(`/convite/${codigo}`);
     await toast(segunda.page, 'Este convite já foi usado.').waitFor();
     expect(caminho(segunda.page)).toBe(`/convite/${codigo}`);
-    expect(await segunda.page.getByLabel('Código do convite').inputValue()).toBe(`${codigo.slice(0, 4)}-${codigo.slice(4)}`);
+    expect(await segunda.page.getByLabel('Código do convite').inputValue()).toBe(
+      `${codigo.slice(0, 4)}-${codigo.slice(4)}`,
+    );
   });
 
   test('an invite for a clinic the patient already has says so, and the screen and the invite stay', async () => {
@@ -155,7 +165,9 @@ describe('adding a clinic', () => {
     // Still valid: once the clinic is removed, the same invite brings it back.
     const token = await h.servidor.entrarNaApi();
     await h.servidor.api('vinculos/remover.php', { json: { clinica_id: 2 }, token });
-    expect((await h.servidor.api('vinculos/convite.php', { json: { codigo: 'HRZN2026' }, token })).corpo).toMatchObject({ clinica_id: 2 });
+    expect((await h.servidor.api('vinculos/convite.php', { json: { codigo: 'HRZN2026' }, token })).corpo).toMatchObject(
+      { clinica_id: 2 },
+    );
   });
 
   test('a link with only three characters fills them and waits', async () => {
@@ -166,7 +178,7 @@ describe('adding a clinic', () => {
     await toast(page, 'O código tem 8 letras e números.').waitFor();
   });
 
-  test('the patient reads the reception\'s QR code with the camera and the clinic is added', async () => {
+  test("the patient reads the reception's QR code with the camera and the clinic is added", async () => {
     const codigo = h.servidor.demo.convite;
     const qr = QRCode.create(`https://www.vevezizivi.com.br/convite/${codigo}`, { errorCorrectionLevel: 'M' }).modules;
     const { page, violacoes } = await entrar('/sem-app.html');
@@ -184,7 +196,8 @@ describe('adding a clinic', () => {
     expect(camera.faixas).toBeGreaterThan(0);
     expect(camera.paradas).toBe(camera.faixas);
     const temDetector = await page.evaluate(async () => {
-      const D = (window as unknown as { BarcodeDetector?: { getSupportedFormats(): Promise<string[]> } }).BarcodeDetector;
+      const D = (window as unknown as { BarcodeDetector?: { getSupportedFormats(): Promise<string[]> } })
+        .BarcodeDetector;
       return D ? (await D.getSupportedFormats()).includes('qr_code') : false;
     });
     // Without the platform's detector, the decoder came from the app's own files.
@@ -227,7 +240,8 @@ describe('adding a clinic', () => {
   test('a camera refused by the patient gets the permission text', async () => {
     const { page } = await entrar('/sem-app.html');
     await page.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await page.goto(`${h.servidor.url}/adicionar-clinica`);
     await page.getByRole('button', { name: 'Ler QR Code' }).click();
@@ -256,9 +270,14 @@ describe('no clinic available', () => {
     await expect.poll(() => caminho(page)).toBe('/sem-clinica');
     await page.getByRole('heading', { name: 'Olá, Ana', level: 1 }).waitFor();
     await page.getByRole('heading', { name: 'Ainda não encontramos sua clínica' }).waitFor();
-    expect(await page.locator('.estado-vazio strong').allInnerTexts()).toEqual(['CPF e data de nascimento', 'código de convite']);
+    expect(await page.locator('.estado-vazio strong').allInnerTexts()).toEqual([
+      'CPF e data de nascimento',
+      'código de convite',
+    ]);
     await page
-      .getByText('Clínica Vida Plena, Centro Médico Horizonte, Clínica Bem Estar: temporariamente indisponível no app. Fale com a clínica.')
+      .getByText(
+        'Clínica Vida Plena, Centro Médico Horizonte, Clínica Bem Estar: temporariamente indisponível no app. Fale com a clínica.',
+      )
       .waitFor();
 
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
@@ -335,7 +354,7 @@ describe('teleconsultation', () => {
     expect(await page.locator('[data-sala-video]').count()).toBe(0);
   });
 
-  test('an appointment that is not a teleconsultation shows the server\'s reason and the way to it', async () => {
+  test("an appointment that is not a teleconsultation shows the server's reason and the way to it", async () => {
     const { page } = await entrar('/teleconsulta/2');
     await page.getByRole('heading', { name: 'Sala indisponível' }).waitFor();
     expect(await page.getByText('Esta consulta não é uma teleconsulta.').count()).toBe(1);

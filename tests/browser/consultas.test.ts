@@ -36,12 +36,17 @@ async function esperarWorker(page: Page): Promise<void> {
   }
 }
 
-
 describe('home screen', () => {
   test('a patient sees the greeting, the clinic, the next appointment and confirms it', async () => {
-    const nova = await h.servidor.criarConsulta({ em_minutos: 3, medico_nome: 'Dra. Lia Santos', cancelar_ate_horas: 0 });
+    const nova = await h.servidor.criarConsulta({
+      em_minutos: 3,
+      medico_nome: 'Dra. Lia Santos',
+      cancelar_ate_horas: 0,
+    });
     const page = await entrar();
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toMatch(/^(Bom dia|Boa tarde|Boa noite), Ana!$/);
+    await expect
+      .poll(() => page.getByRole('heading', { level: 1 }).innerText())
+      .toMatch(/^(Bom dia|Boa tarde|Boa noite), Ana!$/);
     const cabecalho = page.getByRole('region', { name: 'Sua clínica' });
     await expect.poll(() => cabecalho.innerText()).toContain('Clínica Vida Plena');
     const cartao = page.locator('.cartao-consulta');
@@ -72,7 +77,12 @@ describe('home screen', () => {
     await folha.getByRole('button', { name: 'Sim, cancelar consulta' }).click();
     await toast(page, 'Sem internet: sua resposta será enviada assim que a conexão voltar.').waitFor();
     await expect.poll(() => cartao.innerText(), { timeout: 20_000 }).toContain('Cancelamento pendente');
-    expect(await cartao.getByRole('button').filter({ hasText: /Confirmar presença|Não poderei ir/ }).count()).toBe(0);
+    expect(
+      await cartao
+        .getByRole('button')
+        .filter({ hasText: /Confirmar presença|Não poderei ir/ })
+        .count(),
+    ).toBe(0);
     expect((await consultaNoServidor(nova.id)).status).toBe('Agendado');
 
     await page.context().setOffline(false);
@@ -102,7 +112,8 @@ describe('home screen', () => {
     const page = await entrar();
     const cabecalho = page.getByRole('region', { name: 'Sua clínica' });
     await expect.poll(() => cabecalho.innerText()).toContain('Clínica Vida Plena');
-    const cor = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--clinic-600').trim());
+    const cor = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--clinic-600').trim());
     const corAntes = await cor();
 
     await page.getByRole('button', { name: 'Trocar de clínica' }).click();
@@ -114,7 +125,10 @@ describe('home screen', () => {
     expect(await page.locator('#view').innerText()).not.toContain('Dr. Rafael Menezes');
 
     await page.getByRole('button', { name: 'Trocar de clínica' }).click();
-    await page.getByRole('dialog', { name: 'Suas clínicas' }).getByRole('button', { name: 'Todas as clínicas' }).click();
+    await page
+      .getByRole('dialog', { name: 'Suas clínicas' })
+      .getByRole('button', { name: 'Todas as clínicas' })
+      .click();
     await expect.poll(() => cabecalho.innerText()).toContain('Todas as clínicas');
     expect(await cabecalho.innerText()).toContain('Suas consultas');
     // Rows carry each appointment's clinic under "Todas as clínicas".
@@ -149,7 +163,9 @@ describe('home screen, other starts', () => {
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
     const page = await entrar('/', { userAgent: android });
     // No network here: the store page answers locally.
-    await page.context().route('https://play.google.com/**', (r) => r.fulfill({ body: 'loja', contentType: 'text/html' }));
+    await page
+      .context()
+      .route('https://play.google.com/**', (r) => r.fulfill({ body: 'loja', contentType: 'text/html' }));
     const banner = page.getByText('Instale o VevezizIvi na tela inicial.');
     await banner.waitFor();
     const [loja] = await Promise.all([
@@ -179,9 +195,9 @@ describe('appointments list', () => {
     await page.locator('.linha-consulta').first().waitFor();
     expect(await page.locator('.linha-clinica').count()).toBeGreaterThan(0);
     // Each row's icons (status chip, arrow) are really drawn.
-    const icones = await page.locator('.linha-consulta svg').evaluateAll((svgs) =>
-      svgs.map((s) => (s as SVGGraphicsElement).getBBox().width > 0),
-    );
+    const icones = await page
+      .locator('.linha-consulta svg')
+      .evaluateAll((svgs) => svgs.map((s) => (s as SVGGraphicsElement).getBBox().width > 0));
     expect(icones.length).toBeGreaterThan(1);
     expect(icones.every(Boolean)).toBe(true);
 
@@ -199,7 +215,9 @@ describe('appointments list', () => {
     await expect.poll(() => page.locator('#painel-consultas').innerText()).toContain('Cancelada');
     expect(await page.locator('#painel-consultas').innerText()).not.toContain('Realizada');
     expect(await page.locator('.linha-clinica').count()).toBe(0);
-    expect(await chips.getByRole('button', { name: 'Centro Médico Horizonte' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await chips.getByRole('button', { name: 'Centro Médico Horizonte' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     expect(pedidos).toBe(0);
 
     await page.getByRole('tab', { name: 'Próximas' }).click();
@@ -293,7 +311,10 @@ describe('appointment detail', () => {
     const page = await entrar('/consulta/3');
     const card = page.locator('.cartao-consulta');
     await card.getByRole('button', { name: 'Calendário' }).waitFor();
-    const [download] = await Promise.all([page.waitForEvent('download'), card.getByRole('button', { name: 'Calendário' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      card.getByRole('button', { name: 'Calendário' }).click(),
+    ]);
     const consulta = await consultaNoServidor(3);
     expect(download.suggestedFilename()).toBe(`consulta-${consulta.data}.ics`);
   });
@@ -327,5 +348,7 @@ test('reloading in the middle of a flush loses no queued answer', async () => {
 
   await expect.poll(async () => (await consultaNoServidor(b.id)).status, { timeout: 30_000 }).toBe('Cancelado');
   expect((await consultaNoServidor(a.id)).status).toBe('Confirmado');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('vevezizivi_fila_respostas')), { timeout: 20_000 }).toBe('[]');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('vevezizivi_fila_respostas')), { timeout: 20_000 })
+    .toBe('[]');
 });

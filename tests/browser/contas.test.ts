@@ -43,7 +43,9 @@ async function entrar(page: Page, email: string, senha: string): Promise<void> {
 /** Every device key of the app: page-store keys and the token in the key-value database. */
 async function chavesDoAparelho(page: Page): Promise<{ locais: string[]; token: unknown }> {
   return page.evaluate(async () => {
-    const locais = Object.keys(localStorage).filter((k) => k.startsWith('vevezizivi_')).sort();
+    const locais = Object.keys(localStorage)
+      .filter((k) => k.startsWith('vevezizivi_'))
+      .sort();
     const token = await new Promise((ok) => {
       const pedido = indexedDB.open('vevezizivi', 1);
       pedido.onupgradeneeded = () => pedido.result.createObjectStore('kv');
@@ -101,7 +103,9 @@ describe('a newcomer', () => {
     await page.getByLabel('E-mail').fill(email);
     await page.getByLabel('Senha', { exact: true }).fill('segredo1');
     await page.getByRole('button', { name: 'Criar minha conta' }).click();
-    await expect.poll(() => toast(page, 'Aceite os Termos e a Política de Privacidade para continuar.').count()).toBe(1);
+    await expect
+      .poll(() => toast(page, 'Aceite os Termos e a Política de Privacidade para continuar.').count())
+      .toBe(1);
     expect(enviados.filter((e) => e === 'registrar.php')).toEqual([]);
 
     await page.getByRole('checkbox').check();
@@ -114,7 +118,12 @@ describe('a newcomer', () => {
     await colar(page, '[aria-label="Dígito 3"]', codigo);
     // The seeded CPF is on file at two clinics (one of them unavailable in the app).
     await expect
-      .poll(() => page.locator('#toasts').getByText(/^E-mail confirmado! Encontramos (sua clínica|\d+ clínicas) 🎉$/).count())
+      .poll(() =>
+        page
+          .locator('#toasts')
+          .getByText(/^E-mail confirmado! Encontramos (sua clínica|\d+ clínicas) 🎉$/)
+          .count(),
+      )
       .toBe(1);
     expect(await page.locator('#toasts').textContent()).toContain('E-mail confirmado! Encontramos sua clínica 🎉');
     // The demo server offers no web push configuration: pushes are unavailable, so a new
@@ -150,7 +159,9 @@ describe('a newcomer', () => {
     await colar(page, '[aria-label="Dígito 1"]', errado);
     await expect.poll(() => pedidos.length).toBe(1);
     await expect.poll(() => page.getByLabel('Dígito 1').inputValue()).toBe('');
-    const valores = await page.locator('[data-caixa]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    const valores = await page
+      .locator('[data-caixa]')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
     expect(valores).toEqual(['', '', '', '', '', '']);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Dígito 1');
     await expect.poll(() => toast(page, 'Código incorreto.').count()).toBe(1);
@@ -232,7 +243,9 @@ describe('links opened while signed out', () => {
     await page.goto(`${h.servidor.url}/convite/${h.servidor.demo.convite}`);
     await expect.poll(() => toast(page, 'Entre ou crie sua conta para usar o convite da clínica.').count()).toBe(1);
     await expect.poll(() => caminho(page)).toBe('/entrar');
-    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_convite_pendente'))).toBe(h.servidor.demo.convite);
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_convite_pendente'))).toBe(
+      h.servidor.demo.convite,
+    );
     expect(await page.evaluate(() => localStorage.getItem('vevezizivi_tele_pendente'))).toBe('teleconsulta/1');
 
     const convites: string[] = [];
@@ -242,7 +255,9 @@ describe('links opened while signed out', () => {
     // A mistyped password first: the refusal must not take the kept links with it.
     await entrar(page, h.servidor.demo.email, 'errada123');
     await expect.poll(() => page.locator('#toasts .toast-erro').count()).toBeGreaterThan(0);
-    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_convite_pendente'))).toBe(h.servidor.demo.convite);
+    expect(await page.evaluate(() => localStorage.getItem('vevezizivi_convite_pendente'))).toBe(
+      h.servidor.demo.convite,
+    );
     expect(await page.evaluate(() => localStorage.getItem('vevezizivi_tele_pendente'))).toBe('teleconsulta/1');
     await entrar(page, h.servidor.demo.email, h.servidor.demo.senha);
     await expect.poll(() => toast(page, 'Clínica adicionada! 🎉').count()).toBe(1);
@@ -272,7 +287,12 @@ describe('the session', () => {
     await expect.poll(() => caminho(page)).toBe('/entrar');
     const chaves = await chavesDoAparelho(page);
     expect(chaves.token).toBeNull();
-    for (const apagada of ['vevezizivi_cache_me', 'vevezizivi_cache_proximas', 'vevezizivi_clinica_ativa', 'vevezizivi_marca']) {
+    for (const apagada of [
+      'vevezizivi_cache_me',
+      'vevezizivi_cache_proximas',
+      'vevezizivi_clinica_ativa',
+      'vevezizivi_marca',
+    ]) {
       expect(chaves.locais).not.toContain(apagada);
     }
   });
@@ -311,8 +331,17 @@ describe('the session', () => {
     const antes = await chavesDoAparelho(page);
     expect(typeof antes.token).toBe('string');
     const apagadas = [
-      'cache_me', 'cache_proximas', 'cache_historico', 'cache_notificacoes', 'fila_respostas', 'clinica_ativa',
-      'convite_pendente', 'tele_pendente', 'fcm_token', 'fcm_token_em', 'marca',
+      'cache_me',
+      'cache_proximas',
+      'cache_historico',
+      'cache_notificacoes',
+      'fila_respostas',
+      'clinica_ativa',
+      'convite_pendente',
+      'tele_pendente',
+      'fcm_token',
+      'fcm_token_em',
+      'marca',
     ].map((k) => `vevezizivi_${k}`);
     expect(antes.locais).toEqual(expect.arrayContaining(apagadas));
 
@@ -335,8 +364,13 @@ describe('the session', () => {
     expect(depois.token).toBeNull();
     expect(depois.locais).toEqual(
       [
-        'aviso_bateria_dispensado', 'config_web', 'instalar_dispensado', 'onboarding_visto',
-        'permissao_perguntada', 'pos_permissao', 'tema',
+        'aviso_bateria_dispensado',
+        'config_web',
+        'instalar_dispensado',
+        'onboarding_visto',
+        'permissao_perguntada',
+        'pos_permissao',
+        'tema',
       ].map((k) => `vevezizivi_${k}`),
     );
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
@@ -368,7 +402,12 @@ describe('the session', () => {
 
 describe('notifications in the web build', () => {
   const CONFIG_WEB = {
-    firebase: { apiKey: 'AIzaSyTeste-demo', projectId: 'vevezizivi-demo', messagingSenderId: '1234567890', appId: '1:1234567890:web:abcdef' },
+    firebase: {
+      apiKey: 'AIzaSyTeste-demo',
+      projectId: 'vevezizivi-demo',
+      messagingSenderId: '1234567890',
+      appId: '1:1234567890:web:abcdef',
+    },
     vapid: 'BCzC8uCtvOBPEzzhj47YmCx7pV6gdDVLWT-sNISgroJUEaRCwooDugudhnsYqWRlj4lVSV-XQBN_dzlJh0PYZoA',
   };
 
@@ -383,7 +422,9 @@ describe('notifications in the web build', () => {
     await expect.poll(() => caminho(page)).toBe('/');
     expect(await page.evaluate(() => localStorage.getItem('vevezizivi_permissao_perguntada'))).toBe('1');
     expect(await page.evaluate(() => localStorage.getItem('vevezizivi_pos_permissao'))).toBeNull();
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vevezizivi_config_web'))) ?? 'null')).toEqual(CONFIG_WEB);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vevezizivi_config_web'))) ?? 'null')).toEqual(
+      CONFIG_WEB,
+    );
   });
 
   test('with notifications allowed, the push client comes from the app itself and a failed token is only a warning', async () => {
@@ -471,7 +512,9 @@ describe('answers without a message', () => {
     // The server spaces the codes it mails out.
     await h.servidor.avancarRelogio(5 * 60_000);
     await reenviar.click();
-    await expect.poll(() => page.getByRole('button', { name: /^Reenviar em \d+s$/ }).count(), { timeout: 3000 }).toBe(1);
+    await expect
+      .poll(() => page.getByRole('button', { name: /^Reenviar em \d+s$/ }).count(), { timeout: 3000 })
+      .toBe(1);
     const texto = await page.getByRole('button', { name: /^Reenviar em \d+s$/ }).textContent();
     expect(Number(/(\d+)/.exec(texto ?? '')?.[1])).toBeGreaterThanOrEqual(57);
     expect(await page.getByRole('button', { name: /^Reenviar em/ }).isDisabled()).toBe(true);

@@ -51,12 +51,18 @@ describe('the demo page', () => {
       .toBe('Lembrete enviado: veja a notificação do sistema e o aviso no app.');
 
     // The demo patient's first appointment still to be confirmed is id 2, in about two hours.
-    const corpo = /^Dr\. Rafael Menezes em \d{2}\/\d{2} às \d{2}:\d{2}, na Clínica Vida Plena\. Confirme sua presença pelo app\.$/;
+    const corpo =
+      /^Dr\. Rafael Menezes em \d{2}\/\d{2} às \d{2}:\d{2}, na Clínica Vida Plena\. Confirme sua presença pelo app\.$/;
     await expect.poll(() => app.locator('#toasts').innerText()).toMatch(/Lembrete de consulta: Dr\. Rafael Menezes em/);
-    await expect.poll(() => notificacoesDoApp(demo)).toEqual([{ titulo: 'Lembrete de consulta', corpo: expect.stringMatching(corpo), tag: 'ag2' }]);
+    await expect
+      .poll(() => notificacoesDoApp(demo))
+      .toEqual([{ titulo: 'Lembrete de consulta', corpo: expect.stringMatching(corpo), tag: 'ag2' }]);
 
     const token = await h.servidor.entrarNaApi();
-    const avisos = await h.servidor.api<{ titulo: string; agendamento_id: number | null }[]>('notificacoes/listar.php', { token });
+    const avisos = await h.servidor.api<{ titulo: string; agendamento_id: number | null }[]>(
+      'notificacoes/listar.php',
+      { token },
+    );
     expect(avisos.corpo.data?.some((a) => a.titulo === 'Lembrete de consulta' && a.agendamento_id === 2)).toBe(true);
   });
 });

@@ -22,7 +22,8 @@ type Item = { agendamento_id: number; resposta: 'confirmar' | 'cancelar'; em: nu
 /** Appointments the demo patient can both confirm and cancel. */
 async function novas(n: number): Promise<Consulta[]> {
   const lista: Consulta[] = [];
-  for (let i = 0; i < n; i++) lista.push(await h.servidor.criarConsulta({ em_minutos: 3 * 24 * 60 + i, cancelar_ate_horas: 1 }));
+  for (let i = 0; i < n; i++)
+    lista.push(await h.servidor.criarConsulta({ em_minutos: 3 * 24 * 60 + i, cancelar_ate_horas: 1 }));
   return lista;
 }
 
@@ -44,10 +45,11 @@ async function aceitas(): Promise<Map<number, string[]>> {
 
 /** Each appointment got exactly its one answer, and the server holds it. */
 async function chegouUmaVez(esperado: [number, 'confirmar' | 'cancelar'][], timeout = 20_000): Promise<void> {
-  await expect.poll(async () => Object.fromEntries(await aceitas()), { timeout }).toEqual(
-    Object.fromEntries(esperado.map(([id, r]) => [id, [r]])),
-  );
-  for (const [id, r] of esperado) expect(await statusNoServidor(id)).toBe(r === 'confirmar' ? 'Confirmado' : 'Cancelado');
+  await expect
+    .poll(async () => Object.fromEntries(await aceitas()), { timeout })
+    .toEqual(Object.fromEntries(esperado.map(([id, r]) => [id, [r]])));
+  for (const [id, r] of esperado)
+    expect(await statusNoServidor(id)).toBe(r === 'confirmar' ? 'Confirmado' : 'Cancelado');
 }
 
 /** A signed-in page whose device already holds this queue when the app first runs. */
@@ -85,31 +87,37 @@ describe('queue under faults', () => {
     ['429', { status: 429 }],
     ["a portal's HTML 200", { bruto: '<!doctype html><title>Wi-Fi</title><p>Entre para navegar</p>' }],
     ['a stalled body', { travar: true }],
-  ])('%s during a flush keeps the item, and the retry delivers it once', async (_nome, falha) => {
-    const [a, b] = await novas(2);
-    await h.servidor.definirFalha(RESPONDER, { ...falha, vezes: 2 });
-    const page = await comFila([
-      { agendamento_id: a!.id, resposta: 'confirmar', em: 1 },
-      { agendamento_id: b!.id, resposta: 'cancelar', em: 2 },
-    ]);
-    // Chromium itself retries a 408 on a reused connection, so the app may never see it;
-    // the other faults reach the flush, which keeps both items.
-    if (!falha.travar && falha.status !== 408) {
-      await expect.poll(async () => (await h.servidor.respostasRecebidas()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-      expect((await filaNaPagina(page)).map((i) => i.agendamento_id)).toEqual([a!.id, b!.id]);
-    }
-    // The timer retries while online; the server answers again. A stalled body costs the
-    // attempt's whole time-out per item.
-    await chegouUmaVez(
-      [
-        [a!.id, 'confirmar'],
-        [b!.id, 'cancelar'],
-      ],
-      falha.travar ? 60_000 : 20_000,
-    );
-    expect(await page.locator('#toasts').getByText('Uma resposta pendente não pôde ser enviada.').count()).toBe(0);
-    await expect.poll(() => filaNaPagina(page), { timeout: 20_000 }).toEqual([]);
-  }, 90_000);
+  ])(
+    '%s during a flush keeps the item, and the retry delivers it once',
+    async (_nome, falha) => {
+      const [a, b] = await novas(2);
+      await h.servidor.definirFalha(RESPONDER, { ...falha, vezes: 2 });
+      const page = await comFila([
+        { agendamento_id: a!.id, resposta: 'confirmar', em: 1 },
+        { agendamento_id: b!.id, resposta: 'cancelar', em: 2 },
+      ]);
+      // Chromium itself retries a 408 on a reused connection, so the app may never see it;
+      // the other faults reach the flush, which keeps both items.
+      if (!falha.travar && falha.status !== 408) {
+        await expect
+          .poll(async () => (await h.servidor.respostasRecebidas()).length, { timeout: 20_000 })
+          .toBeGreaterThanOrEqual(2);
+        expect((await filaNaPagina(page)).map((i) => i.agendamento_id)).toEqual([a!.id, b!.id]);
+      }
+      // The timer retries while online; the server answers again. A stalled body costs the
+      // attempt's whole time-out per item.
+      await chegouUmaVez(
+        [
+          [a!.id, 'confirmar'],
+          [b!.id, 'cancelar'],
+        ],
+        falha.travar ? 60_000 : 20_000,
+      );
+      expect(await page.locator('#toasts').getByText('Uma resposta pendente não pôde ser enviada.').count()).toBe(0);
+      await expect.poll(() => filaNaPagina(page), { timeout: 20_000 }).toEqual([]);
+    },
+    90_000,
+  );
 
   test('one refused among good ones: the good ones arrive once, the refused one is dropped with its message', async () => {
     const [a, b] = await novas(2);
@@ -119,10 +127,15 @@ describe('queue under faults', () => {
       { agendamento_id: 2, resposta: 'cancelar', em: 2 },
       { agendamento_id: b!.id, resposta: 'confirmar', em: 3 },
     ]);
-    await page.locator('#toasts').getByText(/prazo para cancelar/).waitFor({ timeout: 20_000 });
+    await page
+      .locator('#toasts')
+      .getByText(/prazo para cancelar/)
+      .waitFor({ timeout: 20_000 });
     await toast(page, '2 respostas pendentes enviadas ✅').waitFor({ timeout: 20_000 });
     // The start-up flush redrew the home screen: no chip still says the answer is pending.
-    await expect.poll(() => page.locator('#view').innerText(), { timeout: 10_000 }).not.toContain('Confirmação pendente');
+    await expect
+      .poll(() => page.locator('#view').innerText(), { timeout: 10_000 })
+      .not.toContain('Confirmação pendente');
     await chegouUmaVez([
       [a!.id, 'confirmar'],
       [b!.id, 'confirmar'],
@@ -136,7 +149,9 @@ describe('queue under faults', () => {
     await h.servidor.definirFalha(RESPONDER, { atraso: 700 });
     const fila = itens.map((c, i) => ({ agendamento_id: c.id, resposta: 'confirmar' as const, em: i + 1 }));
     const page = await comFila(fila);
-    await expect.poll(async () => (await h.servidor.respostasRecebidas()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(async () => (await h.servidor.respostasRecebidas()).length, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(1);
     await page.reload();
     await chegouUmaVez(itens.map((c) => [c.id, 'confirmar']));
     await expect.poll(() => filaNaPagina(page), { timeout: 20_000 }).toEqual([]);
@@ -173,7 +188,10 @@ describe('queue under faults', () => {
     await page.evaluate(
       ([k, id]) => {
         const fila = JSON.parse(localStorage.getItem(k as string) ?? '[]') as unknown[];
-        localStorage.setItem(k as string, JSON.stringify([...fila, { agendamento_id: id, resposta: 'cancelar', em: Date.now() }]));
+        localStorage.setItem(
+          k as string,
+          JSON.stringify([...fila, { agendamento_id: id, resposta: 'cancelar', em: Date.now() }]),
+        );
       },
       [FILA, b!.id] as const,
     );
@@ -197,7 +215,10 @@ describe('queue under faults', () => {
   test('a newer answer over an older queued one: the last choice wins', async () => {
     const [a] = await novas(1);
     // "Cancelar" waited in the queue; the patient then confirms from a notification.
-    const page = await comFila([{ agendamento_id: a!.id, resposta: 'cancelar', em: Date.now() - 60_000 }], `/consulta/${a!.id}?acao=confirmar`);
+    const page = await comFila(
+      [{ agendamento_id: a!.id, resposta: 'cancelar', em: Date.now() - 60_000 }],
+      `/consulta/${a!.id}?acao=confirmar`,
+    );
     await toast(page, 'Presença confirmada ✅').waitFor({ timeout: 20_000 });
     await chegouUmaVez([[a!.id, 'confirmar']]);
     expect(await filaNaPagina(page)).toEqual([]);
@@ -225,7 +246,9 @@ describe("a notification's action without a connection", () => {
     const [a] = await novas(1);
     const page = await entrarComoDemo(h, '/consultas');
     await page.getByText('Próximas').first().waitFor();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('vevezizivi_cache_proximas') ?? '')).toContain(`"id":${a!.id}`);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vevezizivi_cache_proximas') ?? ''))
+      .toContain(`"id":${a!.id}`);
     await h.servidor.definirFalha('agendamentos/obter.php', { derrubar: true });
     await h.servidor.definirFalha(RESPONDER, { derrubar: true, vezes: 1 });
     await page.goto(`${h.servidor.url}/consulta/${a!.id}?acao=confirmar`);

@@ -46,13 +46,15 @@ function textoVisivel(alvo: Locator): Promise<string> {
 }
 
 /** Lower case, letters and digits only: how a name and a visible text are compared. */
-const comparavel = (t: string): string => t.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+const comparavel = (t: string): string =>
+  t
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
 
 async function violacoesDeNome(page: Page): Promise<string[]> {
   const v = await rodarAxe(page);
-  return v
-    .filter((r) => r.id === 'label-content-name-mismatch')
-    .flatMap((r) => r.nodes.map((n) => n.target.join(' ')));
+  return v.filter((r) => r.id === 'label-content-name-mismatch').flatMap((r) => r.nodes.map((n) => n.target.join(' ')));
 }
 
 describe('names start with what is shown', () => {
@@ -77,12 +79,17 @@ describe('names start with what is shown', () => {
     expect(meioSelo).toBeGreaterThan(caixaIcone!.x + caixaIcone!.width / 2);
     expect(meioSelo).toBeLessThan(caixaIcone!.x + caixaIcone!.width + caixaSelo!.width);
     expect(caixaSelo!.y).toBeLessThan(caixaIcone!.y + caixaIcone!.height / 2);
-    expect(comparavel((await aba.getAttribute('aria-label')) ?? '').startsWith(comparavel(await textoVisivel(aba)))).toBe(true);
+    expect(
+      comparavel((await aba.getAttribute('aria-label')) ?? '').startsWith(comparavel(await textoVisivel(aba))),
+    ).toBe(true);
     expect(await violacoesDeNome(page)).toEqual([]);
 
     // Under "Todas as clínicas" the switch says so first.
     await troca.click();
-    await page.getByRole('dialog', { name: 'Suas clínicas' }).getByRole('button', { name: 'Todas as clínicas' }).click();
+    await page
+      .getByRole('dialog', { name: 'Suas clínicas' })
+      .getByRole('button', { name: 'Todas as clínicas' })
+      .click();
     await page.getByRole('button', { name: 'Todas as clínicas, trocar de clínica', exact: true }).waitFor();
     expect(await violacoesDeNome(page)).toEqual([]);
   });
@@ -114,7 +121,10 @@ describe('focus is never dropped on the page', () => {
     await expect.poll(() => troca.getAttribute('aria-label')).toBe('Centro Médico Horizonte, trocar de clínica');
     await expect.poll(() => focado(troca)).toBe(true);
     await troca.click();
-    await page.getByRole('dialog', { name: 'Suas clínicas' }).getByRole('button', { name: 'Clínica Vida Plena' }).click();
+    await page
+      .getByRole('dialog', { name: 'Suas clínicas' })
+      .getByRole('button', { name: 'Clínica Vida Plena' })
+      .click();
     await expect.poll(() => troca.getAttribute('aria-label')).toBe('Clínica Vida Plena, trocar de clínica');
 
     // A confirmed cancel: the card whose button went away keeps the focus.
@@ -143,7 +153,9 @@ describe('focus is never dropped on the page', () => {
     await page.locator('.linha-consulta').first().waitFor();
     expect(await focado(historico)).toBe(true);
 
-    const chip = page.getByRole('group', { name: 'Filtrar por clínica' }).getByRole('button', { name: 'Centro Médico Horizonte' });
+    const chip = page
+      .getByRole('group', { name: 'Filtrar por clínica' })
+      .getByRole('button', { name: 'Centro Médico Horizonte' });
     await chip.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
@@ -170,7 +182,9 @@ describe('focus is never dropped on the page', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Confirme em 1 toque' }).waitFor();
     expect(await focado(page.getByRole('button', { name: 'Continuar' }))).toBe(true);
-    await expect.poll(() => page.locator('#toasts .anuncio').textContent()).toMatch(/^Passo 2 de 3: Confirme em 1 toque\./);
+    await expect
+      .poll(() => page.locator('#toasts .anuncio').textContent())
+      .toMatch(/^Passo 2 de 3: Confirme em 1 toque\./);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Sua clínica no bolso' }).waitFor();
     expect(await focado(page.getByRole('button', { name: 'Começar' }))).toBe(true);
@@ -237,7 +251,9 @@ describe('rough edges', () => {
 
   test('after signing out the sign-in screen has the app’s own colours', async () => {
     const cor = (page: Page) =>
-      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--clinic-500').trim().toLowerCase());
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--clinic-500').trim().toLowerCase(),
+      );
     const nova = await h.novaPagina('/entrar');
     await nova.getByLabel('E-mail').waitFor();
     const padrao = await cor(nova);
@@ -265,7 +281,10 @@ describe('rough edges', () => {
   test('under "Todas as clínicas" the next appointment names its clinic', async () => {
     const page = await entrar();
     await page.locator('button[data-trocar-clinica]').click();
-    await page.getByRole('dialog', { name: 'Suas clínicas' }).getByRole('button', { name: 'Todas as clínicas' }).click();
+    await page
+      .getByRole('dialog', { name: 'Suas clínicas' })
+      .getByRole('button', { name: 'Todas as clínicas' })
+      .click();
     const clinica = page.locator('.cartao-consulta .cartao-clinica');
     await expect.poll(() => clinica.innerText()).toMatch(/^(Clínica Vida Plena|Centro Médico Horizonte)$/);
   });

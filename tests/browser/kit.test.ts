@@ -166,7 +166,8 @@ describe('a toast in the browser', () => {
       const cartao = camada.lastElementChild!;
       const vida: { fade?: number; fim?: number } = {};
       new MutationObserver((_, obs) => {
-        if (vida.fade === undefined && cartao.classList.contains('toast-saindo')) vida.fade = performance.now() - inicio;
+        if (vida.fade === undefined && cartao.classList.contains('toast-saindo'))
+          vida.fade = performance.now() - inicio;
         if (!cartao.isConnected) {
           vida.fim = performance.now() - inicio;
           obs.disconnect();
@@ -177,7 +178,9 @@ describe('a toast in the browser', () => {
     const toast = pagina.getByRole('status').filter({ hasText: 'Presença confirmada' });
     await toast.waitFor({ state: 'visible' });
     await toast.waitFor({ state: 'detached', timeout: 5000 });
-    const vida = await pagina.evaluate(() => (window as unknown as { vidaToast: { fade: number; fim: number } }).vidaToast);
+    const vida = await pagina.evaluate(
+      () => (window as unknown as { vidaToast: { fade: number; fim: number } }).vidaToast,
+    );
     // fades after its 800 ms, and is gone 320 ms after the fade began
     expect(vida.fade).toBeGreaterThanOrEqual(800);
     expect(vida.fim - vida.fade).toBeGreaterThanOrEqual(320);
@@ -230,7 +233,9 @@ describe('the kit in the built app', () => {
 
   it('preloads the very text-face file that the style sheet uses', () => {
     const pagina = readFileSync(join(PASTA_BUILD_TESTE, 'index.html'), 'utf8');
-    const preload = /<link rel="preload" href="([^"]+\.woff2)" as="font" type="font\/woff2" crossorigin/.exec(pagina)?.[1];
+    const preload = /<link rel="preload" href="([^"]+\.woff2)" as="font" type="font\/woff2" crossorigin/.exec(
+      pagina,
+    )?.[1];
     expect(preload).toMatch(/plus-jakarta-sans-latin-wght-normal[^/]*\.woff2$/);
     const css = readdirSync(pasta)
       .filter((f) => f.endsWith('.css'))

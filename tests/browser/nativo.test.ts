@@ -92,7 +92,9 @@ describe('sign-in', () => {
     expect(escritas.map((c) => c.opcoes.sync)).toEqual([false]);
     expect(Object.values(preferencias).some((v) => v.includes(token))).toBe(false);
     expect((await p.chamadas('Preferences', 'set')).some((c) => JSON.stringify(c.opcoes).includes(token))).toBe(false);
-    const naPagina = await p.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    const naPagina = await p.page.evaluate(
+      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+    );
     expect(naPagina).not.toContain(token);
     expect(p.erros).toEqual([]);
   });
@@ -163,7 +165,10 @@ describe('connectivity', () => {
   test('offline shows the strip; back online the queued answer goes out and the strip goes', async () => {
     const nova = await h.servidor.criarConsulta({ em_minutos: 3 * 24 * 60 });
     const fila = JSON.stringify([{ agendamento_id: nova.id, resposta: 'confirmar', em: Date.now() }]);
-    const p = await entrar('/', { conectado: false, preferencias: { ...(await h.sessao()).preferencias, fila_respostas: fila } });
+    const p = await entrar('/', {
+      conectado: false,
+      preferencias: { ...(await h.sessao()).preferencias, fila_respostas: fila },
+    });
     const respostas = contarPedidos(p.page, 'agendamentos/responder.php');
     await expect.poll(() => faixaOffline(p.page).isVisible()).toBe(true);
     expect(respostas.corpos).toHaveLength(0);
@@ -190,13 +195,20 @@ describe('resume', () => {
     const listas = contarPedidos(p.page, 'agendamentos/listar.php');
     const versoes = contarPedidos(p.page, 'versao.php');
     // An answer queued meanwhile (as by a notification button without opening the app).
-    await p.page.evaluate((f) => {
-      (window as unknown as { __android: { preferencias: Record<string, string> } }).__android.preferencias.fila_respostas = f;
-    }, JSON.stringify([{ agendamento_id: nova.id, resposta: 'cancelar', em: Date.now() }]));
+    await p.page.evaluate(
+      (f) => {
+        (
+          window as unknown as { __android: { preferencias: Record<string, string> } }
+        ).__android.preferencias.fila_respostas = f;
+      },
+      JSON.stringify([{ agendamento_id: nova.id, resposta: 'cancelar', em: Date.now() }]),
+    );
 
     await p.emitir('App', 'appStateChange', { isActive: true });
     await expect.poll(() => respostas.corpos).toEqual([{ agendamento_id: nova.id, resposta: 'cancelar' }]);
-    await expect.poll(async () => (await p.chamadas('PushNotifications', 'checkPermissions')).length).toBeGreaterThan(permissoes);
+    await expect
+      .poll(async () => (await p.chamadas('PushNotifications', 'checkPermissions')).length)
+      .toBeGreaterThan(permissoes);
     await expect.poll(() => listas.corpos.length).toBeGreaterThan(0);
     // The update check on resume is throttled: start-up's forced check was moments ago.
     expect(versoes.corpos).toHaveLength(0);
@@ -219,7 +231,9 @@ describe('push', () => {
     const p = await h.abrir('/', { ...(await h.sessao()), tokenPush: 'token-do-aparelho' });
     const registros = contarPedidos(p.page, 'dispositivos/registrar.php');
     await barra(p.page).waitFor();
-    await expect.poll(() => registros.corpos).toEqual([{ fcm_token: 'token-do-aparelho', plataforma: 'android', app_versao: '1.1.0' }]);
+    await expect
+      .poll(() => registros.corpos)
+      .toEqual([{ fcm_token: 'token-do-aparelho', plataforma: 'android', app_versao: '1.1.0' }]);
     const canais = await p.chamadas('PushNotifications', 'createChannel');
     expect(canais.map((c) => c.opcoes)).toContainEqual({
       id: 'consultas',
@@ -235,7 +249,10 @@ describe('push', () => {
 
   test('a push while open shows its toast', async () => {
     const p = await entrar('/');
-    await p.emitir('PushNotifications', 'pushNotificationReceived', { id: '1', data: { titulo: 'Lembrete', corpo: 'Consulta amanhã' } });
+    await p.emitir('PushNotifications', 'pushNotificationReceived', {
+      id: '1',
+      data: { titulo: 'Lembrete', corpo: 'Consulta amanhã' },
+    });
     await toast(p.page, 'Lembrete: Consulta amanhã').waitFor();
   });
 
@@ -268,7 +285,12 @@ describe('push', () => {
     const sessao = await h.sessao();
     const inicio = h.servidor.log().length;
     // The page's own requests start before a listener could be attached: count on the server.
-    const respostas = () => h.servidor.log().slice(inicio).split('\n').filter((l) => l.startsWith('POST /api/paciente/agendamentos/responder.php')).length;
+    const respostas = () =>
+      h.servidor
+        .log()
+        .slice(inicio)
+        .split('\n')
+        .filter((l) => l.startsWith('POST /api/paciente/agendamentos/responder.php')).length;
     const p = await h.abrir('/', { ...sessao, urlAbertura: `vevezizivi://consulta/${nova.id}?acao=cancelar` });
     await expect.poll(() => caminho(p.page)).toBe(`/consulta/${nova.id}`);
     // A cancel asks first, as from the card.
@@ -276,7 +298,9 @@ describe('push', () => {
     await expect.poll(respostas).toBe(1);
     await new Promise((r) => setTimeout(r, 800));
     expect(respostas()).toBe(1);
-    const { corpo } = await h.servidor.api<{ status: string }>(`agendamentos/obter.php?id=${nova.id}`, { token: JSON.parse(sessao.cofre![Object.keys(sessao.cofre!)[0]!]!) as string });
+    const { corpo } = await h.servidor.api<{ status: string }>(`agendamentos/obter.php?id=${nova.id}`, {
+      token: JSON.parse(sessao.cofre![Object.keys(sessao.cofre!)[0]!]!) as string,
+    });
     expect(corpo.data?.status).toMatch(/cancel/i);
   });
 });
@@ -285,7 +309,9 @@ describe('reminder diagnosis', () => {
   test('the profile lists what the shell reports and its fixes open the system screens', async () => {
     const p = await entrar('/perfil', { diagnostico: { notificacoes: true, canal: false, bateriaOtimizada: true } });
     const canal = p.page.getByText('O tipo de aviso "Consultas" está desligado nos ajustes do celular.');
-    const bateria = p.page.getByText('A economia de bateria pode atrasar ou bloquear os lembretes. Deixe o VevezizIvi "Sem restrições".');
+    const bateria = p.page.getByText(
+      'A economia de bateria pode atrasar ou bloquear os lembretes. Deixe o VevezizIvi "Sem restrições".',
+    );
     await canal.waitFor();
     await bateria.waitFor();
     await p.page.locator('[data-corrigir="canal"]').click();
@@ -338,7 +364,9 @@ describe('update', () => {
     const dialogo = p.page.getByRole('alertdialog', { name: 'Atualize o VevezizIvi' });
     await dialogo.waitFor();
     await dialogo.getByRole('button', { name: botao }).click();
-    await expect.poll(async () => (await p.chamadas('SorvaneNativo', 'abrirUrl')).map((c) => c.opcoes)).toEqual([{ url: destino }]);
+    await expect
+      .poll(async () => (await p.chamadas('SorvaneNativo', 'abrirUrl')).map((c) => c.opcoes))
+      .toEqual([{ url: destino }]);
     await expect.poll(() => p.chamadas('SorvaneNativo', 'info')).toHaveLength(1);
     // Optional: it can be put away.
     await dialogo.getByRole('button', { name: 'Agora não' }).click();
@@ -347,7 +375,10 @@ describe('update', () => {
 
   test('when the plugin cannot open the address, the web view opens it outside', async () => {
     await h.servidor.ajustar({ android: manifesto });
-    const p = await entrar('/', { instalador: '', falhas: { 'SorvaneNativo.abrirUrl': 'Nenhum app abre este endereço' } });
+    const p = await entrar('/', {
+      instalador: '',
+      falhas: { 'SorvaneNativo.abrirUrl': 'Nenhum app abre este endereço' },
+    });
     await p.page.evaluate(() => {
       (window as unknown as { __abertos: unknown[] }).__abertos = [];
       window.open = (...a: unknown[]) => {

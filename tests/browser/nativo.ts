@@ -92,7 +92,14 @@ export async function abrirNativo(
   page.on('pageerror', (e) => erros.push(String(e)));
   if (antes) await antes(page);
   await page.goto(ORIGEM_SHELL + caminho);
-  type Janela = { __android: { chamadas: ChamadaNativa[]; emitir(p: string, e: string, d?: unknown): number; preferencias: Record<string, string>; cofre: Record<string, string> } };
+  type Janela = {
+    __android: {
+      chamadas: ChamadaNativa[];
+      emitir(p: string, e: string, d?: unknown): number;
+      preferencias: Record<string, string>;
+      cofre: Record<string, string>;
+    };
+  };
   return {
     page,
     contexto,
@@ -100,11 +107,17 @@ export async function abrirNativo(
     chamadas: (plugin, metodo) =>
       page.evaluate(
         ([p, m]) =>
-          (window as unknown as Janela).__android.chamadas.filter((c) => (!p || c.plugin === p) && (!m || c.metodo === m)),
+          (window as unknown as Janela).__android.chamadas.filter(
+            (c) => (!p || c.plugin === p) && (!m || c.metodo === m),
+          ),
         [plugin ?? '', metodo ?? ''] as const,
       ),
     emitir: (plugin, evento, dados) =>
-      page.evaluate(([p, e, d]) => (window as unknown as Janela).__android.emitir(p, e, d), [plugin, evento, dados ?? {}] as const),
+      page.evaluate(([p, e, d]) => (window as unknown as Janela).__android.emitir(p, e, d), [
+        plugin,
+        evento,
+        dados ?? {},
+      ] as const),
     lojas: () =>
       page.evaluate(() => {
         const a = (window as unknown as Janela).__android;
@@ -170,7 +183,9 @@ export function usarNativo(): HarnessNativo {
   beforeEach((ctx) => {
     const inicio = h.servidor?.log().length ?? 0;
     ctx.onTestFailed(() => {
-      console.log(`\n--- log do servidor demo (${ctx.task.name}) ---\n${h.servidor?.log().slice(inicio) ?? ''}--- fim do log ---`);
+      console.log(
+        `\n--- log do servidor demo (${ctx.task.name}) ---\n${h.servidor?.log().slice(inicio) ?? ''}--- fim do log ---`,
+      );
       if (h.ultima?.erros.length) console.log(`Erros da página:\n${h.ultima.erros.join('\n')}`);
     });
   });

@@ -216,7 +216,13 @@ describe('the demo patient on the profile tab', () => {
       cpf: h.servidor.demo.cpfCadastro,
     });
     await expect.poll(() => page.locator('.perfil-clinica').count()).toBe(2);
-    expect(await page.locator('.perfil-clinica').filter({ hasText: 'Clínica Bem Estar' }).getByText('Indisponível no momento').count()).toBe(1);
+    expect(
+      await page
+        .locator('.perfil-clinica')
+        .filter({ hasText: 'Clínica Bem Estar' })
+        .getByText('Indisponível no momento')
+        .count(),
+    ).toBe(1);
   });
 
   test('signs out and lands on sign-in', async () => {

@@ -16,7 +16,14 @@ export function construirWeb(pasta: string, extra: Record<string, string> = {}, 
   const [comando, ...args] = [...prefixo, 'npx', 'vite', 'build', '--logLevel', 'warn', ...trava];
   execFileSync(comando!, args, {
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production', ALVO_BUILD: 'pwa', URL_SITE: 'origem', SAIDA_BUILD: pasta, ...extra },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      ALVO_BUILD: 'pwa',
+      URL_SITE: 'origem',
+      SAIDA_BUILD: pasta,
+      ...extra,
+    },
   });
 }
 

@@ -30,7 +30,6 @@ function semCampos(v: unknown): unknown {
   return {};
 }
 
-
 type Variante = [string, (dados: unknown) => FalhaEndpoint];
 const VARIANTES: Variante[] = [
   ['a body that is not JSON', () => ({ bruto: 'isto não é JSON', tipo: 'text/plain' })],
@@ -39,7 +38,10 @@ const VARIANTES: Variante[] = [
   ['missing fields', (d) => ({ envelope: { status: 'success', data: semCampos(d) } })],
   ['null everywhere', (d) => ({ envelope: { status: 'success', data: nulos(d), nao_lidas: null } })],
   ['an empty list', (d) => ({ envelope: { status: 'success', data: Array.isArray(d) ? [] : {} } })],
-  ['a huge list', (d) => ({ envelope: { status: 'success', data: Array.isArray(d) ? d.slice(0, 2) : d }, repetir: 3000 })],
+  [
+    'a huge list',
+    (d) => ({ envelope: { status: 'success', data: Array.isArray(d) ? d.slice(0, 2) : d }, repetir: 3000 }),
+  ],
   ['a slow answer', () => ({ atraso: 4000, vezes: 2 })],
   ['a stalled body', () => ({ travar: true })],
 ];
@@ -66,8 +68,16 @@ const ALVOS: Alvo[] = [
     endpoint: 'agendamentos/listar.php',
     preparar: fixo('agendamentos/listar.php?escopo=proximas&clinica_id=todas', '/consultas'),
   },
-  { nome: 'obter.php on the detail', endpoint: 'agendamentos/obter.php', preparar: fixo('agendamentos/obter.php?id=1', '/consulta/1') },
-  { nome: 'notificacoes/listar.php on the inbox', endpoint: 'notificacoes/listar.php', preparar: fixo('notificacoes/listar.php', '/notificacoes') },
+  {
+    nome: 'obter.php on the detail',
+    endpoint: 'agendamentos/obter.php',
+    preparar: fixo('agendamentos/obter.php?id=1', '/consulta/1'),
+  },
+  {
+    nome: 'notificacoes/listar.php on the inbox',
+    endpoint: 'notificacoes/listar.php',
+    preparar: fixo('notificacoes/listar.php', '/notificacoes'),
+  },
   {
     nome: 'entrar.php on the teleconsultation',
     endpoint: 'telemedicina/entrar.php',
@@ -87,7 +97,11 @@ async function assentou(page: Page, limite: number): Promise<void> {
           const view = document.getElementById('view');
           if (!view) return 'sem view';
           // The loading view, a placeholder or a busy mark: not settled yet.
-          if (view.querySelector('.carregando, .esqueleto, [aria-busy="true"]') || view.getAttribute('aria-busy') === 'true') return 'carregando';
+          if (
+            view.querySelector('.carregando, .esqueleto, [aria-busy="true"]') ||
+            view.getAttribute('aria-busy') === 'true'
+          )
+            return 'carregando';
           const texto = (view.innerText || '').trim();
           return texto.length >= 3 ? 'ok' : 'vazia';
         }),
@@ -97,18 +111,22 @@ async function assentou(page: Page, limite: number): Promise<void> {
 }
 
 describe.each(ALVOS)('$nome', (alvo) => {
-  test.each(VARIANTES)('%s, no saved copy', async (nome, variante) => {
-    const { leitura, tela } = await alvo.preparar();
-    await h.servidor.definirFalha(alvo.endpoint, variante(await real(leitura)));
-    const page = await entrarComoDemo(h, tela);
-    // A stalled body costs two attempts of 15 s on a read before the fallback is drawn.
-    await assentou(page, nome === 'a stalled body' ? 45_000 : 20_000);
-    await legivel(page);
-    // A bad account record is a failure: nothing of it is kept as the device's copy.
-    if (alvo.endpoint === 'me.php' && nome !== 'a slow answer' && nome !== 'a huge list') {
-      expect(await page.evaluate(() => localStorage.getItem('vevezizivi_cache_me'))).toBeNull();
-    }
-  }, 70_000);
+  test.each(VARIANTES)(
+    '%s, no saved copy',
+    async (nome, variante) => {
+      const { leitura, tela } = await alvo.preparar();
+      await h.servidor.definirFalha(alvo.endpoint, variante(await real(leitura)));
+      const page = await entrarComoDemo(h, tela);
+      // A stalled body costs two attempts of 15 s on a read before the fallback is drawn.
+      await assentou(page, nome === 'a stalled body' ? 45_000 : 20_000);
+      await legivel(page);
+      // A bad account record is a failure: nothing of it is kept as the device's copy.
+      if (alvo.endpoint === 'me.php' && nome !== 'a slow answer' && nome !== 'a huge list') {
+        expect(await page.evaluate(() => localStorage.getItem('vevezizivi_cache_me'))).toBeNull();
+      }
+    },
+    70_000,
+  );
 
   // With the device's copy from an earlier visit the fallback is that copy, never garbage.
   test.each(VARIANTES.filter(([nome]) => nome !== 'a stalled body' && nome !== 'a slow answer'))(
@@ -136,7 +154,8 @@ describe.each(ALVOS)('$nome', (alvo) => {
 });
 
 /** Appointment cards and rows, and notices, on the screen. */
-const itens = (page: Page): Promise<number> => page.locator('#view .cartao-consulta, #view .linha-consulta, #view .aviso-linha').count();
+const itens = (page: Page): Promise<number> =>
+  page.locator('#view .cartao-consulta, #view .linha-consulta, #view .aviso-linha').count();
 
 async function legivel(page: Page): Promise<void> {
   expect(h.ultimaPagina.erros).toEqual([]);
@@ -149,29 +168,39 @@ async function legivel(page: Page): Promise<void> {
 // session is kept from an answer without a real token.
 describe('login.php on the sign-in form', () => {
   const LOGIN: Variante[] = [
-    ...VARIANTES.filter(([nome]) => !['an empty list', 'a huge list', 'missing fields', 'null everywhere', 'a slow answer'].includes(nome)),
+    ...VARIANTES.filter(
+      ([nome]) =>
+        !['an empty list', 'a huge list', 'missing fields', 'null everywhere', 'a slow answer'].includes(nome),
+    ),
     ['a success without a token', () => ({ envelope: { status: 'success', email_verificado: true } })],
-    ['a token of the wrong form', () => ({ envelope: { status: 'success', token: '<script>', email_verificado: true } })],
+    [
+      'a token of the wrong form',
+      () => ({ envelope: { status: 'success', token: '<script>', email_verificado: true } }),
+    ],
     ['null everywhere', () => ({ envelope: { status: 'success', token: null, email_verificado: null, data: null } })],
   ];
 
-  test.each(LOGIN)('%s', async (nome, variante) => {
-    await h.servidor.definirFalha('login.php', variante(null));
-    const page = await h.novaPagina('/sem-app.html');
-    await page.evaluate((flags) => {
-      for (const [k, v] of Object.entries(flags)) localStorage.setItem(k, v);
-    }, APARELHO_CONHECIDO);
-    await page.goto(`${h.servidor.url}/entrar`);
-    await page.getByLabel('E-mail').fill(h.servidor.demo.email);
-    await page.getByLabel('Senha', { exact: true }).fill(h.servidor.demo.senha);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    const limite = nome === 'a stalled body' ? 25_000 : 12_000;
-    // The button comes back and a message says what happened.
-    await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: limite });
-    await expect.poll(() => page.locator('#toasts').innerText(), { timeout: limite }).not.toBe('');
-    expect(new URL(page.url()).pathname).toBe('/entrar');
-    expect(h.ultimaPagina.erros).toEqual([]);
-  }, 60_000);
+  test.each(LOGIN)(
+    '%s',
+    async (nome, variante) => {
+      await h.servidor.definirFalha('login.php', variante(null));
+      const page = await h.novaPagina('/sem-app.html');
+      await page.evaluate((flags) => {
+        for (const [k, v] of Object.entries(flags)) localStorage.setItem(k, v);
+      }, APARELHO_CONHECIDO);
+      await page.goto(`${h.servidor.url}/entrar`);
+      await page.getByLabel('E-mail').fill(h.servidor.demo.email);
+      await page.getByLabel('Senha', { exact: true }).fill(h.servidor.demo.senha);
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      const limite = nome === 'a stalled body' ? 25_000 : 12_000;
+      // The button comes back and a message says what happened.
+      await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: limite });
+      await expect.poll(() => page.locator('#toasts').innerText(), { timeout: limite }).not.toBe('');
+      expect(new URL(page.url()).pathname).toBe('/entrar');
+      expect(h.ultimaPagina.erros).toEqual([]);
+    },
+    60_000,
+  );
 
   test('a slow answer keeps the button busy, then signs in', async () => {
     await h.servidor.definirFalha('login.php', { atraso: 3000, vezes: 1 });

@@ -40,7 +40,9 @@ describe('segredos', () => {
       if (/\/(login|telemedicina\/entrar)\.php/.test(r.url())) {
         void r
           .json()
-          .then((c: { token?: string; data?: { jwt?: string } }) => tokens.push(...[c.token, c.data?.jwt].filter((t): t is string => !!t)))
+          .then((c: { token?: string; data?: { jwt?: string } }) =>
+            tokens.push(...[c.token, c.data?.jwt].filter((t): t is string => !!t)),
+          )
           .catch(() => undefined);
       }
     });
@@ -72,7 +74,13 @@ describe('segredos', () => {
 
 describe('nenhum endereço de fora', () => {
   // Each ends in a path without an extension, so that the server answers with the app.
-  const FORA = ['https://exemplo.invalid/x', '//exemplo.invalid/x', '/\\exemplo.invalid/x', 'javascript:alert(1)', 'https:exemplo.invalid/x'];
+  const FORA = [
+    'https://exemplo.invalid/x',
+    '//exemplo.invalid/x',
+    '/\\exemplo.invalid/x',
+    'javascript:alert(1)',
+    'https:exemplo.invalid/x',
+  ];
 
   /** Opens `caminho` (signed in or not) and waits; the page must still be the app, on its origin. */
   async function ficaNaOrigem(page: Page, caminho: string): Promise<void> {
@@ -91,7 +99,13 @@ describe('nenhum endereço de fora', () => {
   test.each(
     FORA.flatMap((f) => {
       const q = encodeURIComponent(f);
-      return [`/entrar?redirect=${q}`, `/entrar?next=${q}&email=a%40b.com`, `/?url=${q}`, `/consulta/2?acao=confirmar&url=${q}`, `/convite/${q}`];
+      return [
+        `/entrar?redirect=${q}`,
+        `/entrar?next=${q}&email=a%40b.com`,
+        `/?url=${q}`,
+        `/consulta/2?acao=confirmar&url=${q}`,
+        `/convite/${q}`,
+      ];
     }),
   )('com sessão, %s fica no app', async (caminho) => {
     const page = await entrarComoDemo(h, '/');
@@ -99,13 +113,15 @@ describe('nenhum endereço de fora', () => {
     await ficaNaOrigem(page, caminho);
   });
 
-  test.each(['//exemplo.invalid/x', '/%2F%2Fexemplo.invalid/x', '/%5Cexemplo.invalid/x', '/https:%2F%2Fexemplo.invalid/x'])(
-    'sem sessão, o caminho %s fica no app',
-    async (caminho) => {
-      const page = await h.novaPagina('/sem-app.html');
-      await ficaNaOrigem(page, caminho);
-    },
-  );
+  test.each([
+    '//exemplo.invalid/x',
+    '/%2F%2Fexemplo.invalid/x',
+    '/%5Cexemplo.invalid/x',
+    '/https:%2F%2Fexemplo.invalid/x',
+  ])('sem sessão, o caminho %s fica no app', async (caminho) => {
+    const page = await h.novaPagina('/sem-app.html');
+    await ficaNaOrigem(page, caminho);
+  });
 
   test('entrar a partir de um endereço com destino de fora leva ao início do app', async () => {
     const page = await h.novaPagina(`/entrar?redirect=${encodeURIComponent('https://exemplo.invalid/')}`);
@@ -147,9 +163,15 @@ describe('nenhum endereço de fora', () => {
     await cdp.detach();
     const [worker] = contexto.serviceWorkers();
     await expect
-      .poll(() => worker!.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).length), {
-        timeout: 10_000,
-      })
+      .poll(
+        () =>
+          worker!.evaluate(
+            async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).length,
+          ),
+        {
+          timeout: 10_000,
+        },
+      )
       .toBe(1);
     const destino = await worker!.evaluate(async () => {
       const escopo = self as unknown as ServiceWorkerGlobalScope;
@@ -177,9 +199,7 @@ describe('molduras', () => {
     await page.goto('http://outra-origem.test/');
     await page.waitForTimeout(1500);
     const quadro = page.frames().find((f) => f !== page.mainFrame());
-    const conteudo = await quadro
-      ?.evaluate(() => document.body?.innerText ?? '')
-      .catch(() => '');
+    const conteudo = await quadro?.evaluate(() => document.body?.innerText ?? '').catch(() => '');
     expect(conteudo ?? '').not.toMatch(/Entrar|VevezizIvi|Termos/);
     expect(quadro?.url() ?? '').not.toBe(`${h.servidor.url}${caminho}`);
   });
@@ -190,10 +210,15 @@ describe('molduras', () => {
       rota.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><p>Página sem proteção</p>' }),
     );
     await page.route('http://outra-origem.test/**', (rota) =>
-      rota.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><iframe src="http://terceira.test/"></iframe>' }),
+      rota.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><iframe src="http://terceira.test/"></iframe>',
+      }),
     );
     await page.goto('http://outra-origem.test/');
     const quadro = page.frames().find((f) => f !== page.mainFrame())!;
-    await expect.poll(() => quadro.evaluate(() => document.body?.innerText ?? '').catch(() => '')).toBe('Página sem proteção');
+    await expect
+      .poll(() => quadro.evaluate(() => document.body?.innerText ?? '').catch(() => ''))
+      .toBe('Página sem proteção');
   });
 });

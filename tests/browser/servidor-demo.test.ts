@@ -91,7 +91,14 @@ test('o substituto do vídeo desenha a sala e avisa "readyToClose" ao desligar',
     const area = document.createElement('div');
     area.id = 'video';
     document.body.append(area);
-    const w = window as unknown as { JitsiMeetExternalAPI: new (d: string, o: object) => { addListener(e: string, f: () => void): void; dispose(): void }; fechou?: boolean; sala?: unknown };
+    const w = window as unknown as {
+      JitsiMeetExternalAPI: new (
+        d: string,
+        o: object,
+      ) => { addListener(e: string, f: () => void): void; dispose(): void };
+      fechou?: boolean;
+      sala?: unknown;
+    };
     const sala = new w.JitsiMeetExternalAPI(location.host, {
       roomName: 'sala-teste',
       parentNode: area,

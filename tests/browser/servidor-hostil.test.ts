@@ -67,7 +67,9 @@ async function achados(page: Page): Promise<Achados> {
         const href = a.getAttribute('href') ?? '';
         if (!abertoOk(href, false)) enderecos.push(`link ${href.slice(0, 120)}`);
       }
-      for (const el of document.querySelectorAll<HTMLElement>('[src], [srcset], [poster], [data], [action], [formaction]')) {
+      for (const el of document.querySelectorAll<HTMLElement>(
+        '[src], [srcset], [poster], [data], [action], [formaction]',
+      )) {
         for (const atributo of ['src', 'poster', 'data', 'action', 'formaction']) {
           const v = el.getAttribute(atributo);
           if (v === null) continue;
@@ -84,7 +86,8 @@ async function achados(page: Page): Promise<Achados> {
       // Layout: nothing wider than the screen, unless a scrolling or clipping box holds it.
       const largura = document.documentElement.clientWidth;
       const fora: string[] = [];
-      if (document.documentElement.scrollWidth > largura + 1) fora.push(`página com ${document.documentElement.scrollWidth}px`);
+      if (document.documentElement.scrollWidth > largura + 1)
+        fora.push(`página com ${document.documentElement.scrollWidth}px`);
       const presa = (el: Element): boolean => {
         for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
           const s = getComputedStyle(p);
@@ -107,7 +110,10 @@ async function achados(page: Page): Promise<Achados> {
       for (const el of document.body.querySelectorAll('*')) {
         if (getComputedStyle(el).position !== 'sticky') continue;
         const r = el.getBoundingClientRect();
-        if (r.height > innerHeight / 2) fora.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} cobre ${Math.round(r.height)}px da tela`);
+        if (r.height > innerHeight / 2)
+          fora.push(
+            `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} cobre ${Math.round(r.height)}px da tela`,
+          );
       }
       // The innermost ones say what pushed: their boxes hold nothing else that sticks out.
       for (const el of saltam.filter((e) => !saltam.some((o) => o !== e && e.contains(o)))) {
@@ -170,7 +176,10 @@ describe.each(MODOS)('modo %s', (modo) => {
     const page = await abrir(modo, '/');
     await desenhada(page, CARGA);
     await conferir(page, 'início');
-    await page.getByRole('button', { name: /trocar de clínica/ }).first().click();
+    await page
+      .getByRole('button', { name: /trocar de clínica/ })
+      .first()
+      .click();
     await page.getByRole('dialog').waitFor();
     await conferir(page, 'folha "Suas clínicas"');
     await fecharFolha(page);
@@ -243,7 +252,10 @@ describe.each(MODOS)('modo %s', (modo) => {
       await conferir(page, onde);
       await fecharFolha(page);
     }
-    await page.getByRole('button', { name: /^Remover .* do app$/ }).first().click();
+    await page
+      .getByRole('button', { name: /^Remover .* do app$/ })
+      .first()
+      .click();
     await page.getByRole('dialog').waitFor();
     await conferir(page, 'pergunta de remover clínica');
     await page.getByRole('dialog').getByRole('button', { name: 'Voltar' }).click();

@@ -184,7 +184,8 @@ async function controlar<D>(url: string, caminho: string, json?: unknown): Promi
     body: json === undefined ? undefined : JSON.stringify(json),
   });
   const corpo = (await r.json()) as EnvelopeApi<D>;
-  if (!r.ok || corpo.status !== 'success') throw new Error(`/__test/${caminho}: HTTP ${r.status} ${corpo.message ?? ''}`);
+  if (!r.ok || corpo.status !== 'success')
+    throw new Error(`/__test/${caminho}: HTTP ${r.status} ${corpo.message ?? ''}`);
   return corpo.data as D;
 }
 
@@ -354,7 +355,8 @@ export async function abrirPagina(
     if (req.url().startsWith(url)) falhas.push(`${req.method()} ${req.url()}: ${req.failure()?.errorText ?? 'falhou'}`);
   });
   page.on('response', (r) => {
-    if (r.url().startsWith(url) && r.status() >= 500) falhas.push(`${r.request().method()} ${r.url()}: HTTP ${r.status()}`);
+    if (r.url().startsWith(url) && r.status() >= 500)
+      falhas.push(`${r.request().method()} ${r.url()}: HTTP ${r.status()}`);
   });
   page.on('pageerror', (e) => erros.push(String(e)));
   await page.goto(url + caminho);

@@ -66,7 +66,9 @@ async function abrir(guardado: Record<string, string>, opcoes: BrowserContextOpt
 
 async function primeiroQuadro(page: Page): Promise<{ escuro: boolean; fundo: string }> {
   await page.waitForFunction(() => '__primeiroQuadro' in window);
-  return page.evaluate(() => (window as unknown as { __primeiroQuadro: { escuro: boolean; fundo: string } }).__primeiroQuadro);
+  return page.evaluate(
+    () => (window as unknown as { __primeiroQuadro: { escuro: boolean; fundo: string } }).__primeiroQuadro,
+  );
 }
 
 const CLARO = 'rgb(244, 249, 255)';
@@ -80,9 +82,9 @@ describe('the theme of the first frame', () => {
     await v.page.locator('#app .carregando').waitFor({ state: 'detached' });
     const temas = await v.page.evaluate(() => (window as unknown as { __temas: boolean[] }).__temas);
     expect(temas).not.toContain(true);
-    expect(await v.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe(
-      '#f4f9ff',
-    );
+    expect(
+      await v.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content')),
+    ).toBe('#f4f9ff');
   });
 
   it('the site\'s "color-theme" "dark" without a saved choice paints dark', async () => {
@@ -112,7 +114,11 @@ describe('the brand on the loading view', () => {
 
   it('a mark with an http logo shows the name and "via VevezizIvi" with the default symbol', async () => {
     const v = await abrir({
-      vevezizivi_marca: JSON.stringify({ nome: 'Clínica Vida Plena', logo: 'http://logos.exemplo.com.br/vp.png', cor: '#e11d48' }),
+      vevezizivi_marca: JSON.stringify({
+        nome: 'Clínica Vida Plena',
+        logo: 'http://logos.exemplo.com.br/vp.png',
+        cor: '#e11d48',
+      }),
     });
     const soltar = await segurarApp(v.page);
     await v.page.goto(h.servidor.url + '/', { waitUntil: 'commit' });
@@ -130,14 +136,20 @@ describe('the brand on the loading view', () => {
 
   it('an https logo shows in its tile, and one that fails to load gives way to the symbol', async () => {
     const v = await abrir({
-      vevezizivi_marca: JSON.stringify({ nome: 'Clínica Vida Plena', logo: 'https://logos.exemplo.com.br/vp.png', cor: '#e11d48' }),
+      vevezizivi_marca: JSON.stringify({
+        nome: 'Clínica Vida Plena',
+        logo: 'https://logos.exemplo.com.br/vp.png',
+        cor: '#e11d48',
+      }),
     });
     // No request leaves the machine: the logo host is answered here.
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
       'base64',
     );
-    await v.page.route('https://logos.exemplo.com.br/**', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: png }));
+    await v.page.route('https://logos.exemplo.com.br/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'image/png', body: png }),
+    );
     const soltar = await segurarApp(v.page);
     await v.page.goto(h.servidor.url + '/', { waitUntil: 'commit' });
     const tile = v.page.locator('.carregando-logo img');
@@ -150,7 +162,10 @@ describe('the brand on the loading view', () => {
     expect(await v.page.evaluate(() => (window as unknown as { __violacoes: string[] }).__violacoes)).toEqual([]);
 
     const w = await abrir({
-      vevezizivi_marca: JSON.stringify({ nome: 'Clínica Vida Plena', logo: 'https://logos.exemplo.com.br/quebrado.png' }),
+      vevezizivi_marca: JSON.stringify({
+        nome: 'Clínica Vida Plena',
+        logo: 'https://logos.exemplo.com.br/quebrado.png',
+      }),
     });
     await w.page.route('https://logos.exemplo.com.br/**', (r) => r.fulfill({ status: 404, body: '' }));
     const soltar2 = await segurarApp(w.page);
@@ -172,7 +187,7 @@ describe('the security policy', () => {
     expect(v.erros).toEqual([]);
   }
 
-  it('is on the page and lets a visitor\'s app boot without a violation', async () => {
+  it("is on the page and lets a visitor's app boot without a violation", async () => {
     const v = await abrir({});
     await v.page.goto(h.servidor.url + '/');
     await v.page.locator('#app .carregando').waitFor({ state: 'detached' });
@@ -186,7 +201,7 @@ describe('the security policy', () => {
     await semViolacoes(v);
   });
 
-  it('lets a signed-in patient\'s home screen draw without a violation', async () => {
+  it("lets a signed-in patient's home screen draw without a violation", async () => {
     const token = await h.servidor.entrarNaApi();
     const v = await abrir({ vevezizivi_token: token, ...APARELHO_CONHECIDO });
     await v.page.goto(h.servidor.url + '/');

@@ -77,7 +77,9 @@ async function notificacoes(pagina: Page, tag: string) {
       tag: n.tag,
       icone: n.icon,
       selo: n.badge,
-      acoes: ((n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []).map((a) => a.title),
+      acoes: ((n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []).map(
+        (a) => a.title,
+      ),
     }));
   }, tag);
 }
@@ -215,8 +217,12 @@ describe('the patient taps a reminder', () => {
     const enviadas = respostasEnviadas(h.ultimaPagina.contexto);
     await tocarNotificacao(h.ultimaPagina.contexto, `ag${id}`, 'confirmar');
 
-    await expect.poll(() => notificacoes(pagina, `ag${id}`).then((l) => l[0]?.titulo), { timeout: 20_000 }).toBe('Presença confirmada ✅');
-    await expect.poll(() => pagina.getByRole('button', { name: 'Confirmar presença' }).count(), { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(() => notificacoes(pagina, `ag${id}`).then((l) => l[0]?.titulo), { timeout: 20_000 })
+      .toBe('Presença confirmada ✅');
+    await expect
+      .poll(() => pagina.getByRole('button', { name: 'Confirmar presença' }).count(), { timeout: 10_000 })
+      .toBe(0);
     expect(enviadas).toHaveLength(1);
   });
 
@@ -225,21 +231,31 @@ describe('the patient taps a reminder', () => {
     const pagina = await abrirComSessao('/');
     // "Não poderei ir" was queued a minute ago and is still waiting.
     await pagina.evaluate(
-      (i) => localStorage.setItem('vevezizivi_fila_respostas', JSON.stringify([{ agendamento_id: i, resposta: 'cancelar', em: Date.now() - 60_000 }])),
+      (i) =>
+        localStorage.setItem(
+          'vevezizivi_fila_respostas',
+          JSON.stringify([{ agendamento_id: i, resposta: 'cancelar', em: Date.now() - 60_000 }]),
+        ),
       id,
     );
     await pushDeConsulta(pagina, id, { pode_confirmar: 'true' });
     await tocarNotificacao(h.ultimaPagina.contexto, `ag${id}`, 'confirmar');
-    await expect.poll(() => notificacoes(pagina, `ag${id}`).then((l) => l[0]?.titulo), { timeout: 20_000 }).toBe('Presença confirmada ✅');
+    await expect
+      .poll(() => notificacoes(pagina, `ag${id}`).then((l) => l[0]?.titulo), { timeout: 20_000 })
+      .toBe('Presença confirmada ✅');
     // The page took the worker's answer in: the stale cancel is gone before any flush.
-    await expect.poll(() => pagina.evaluate(() => localStorage.getItem('vevezizivi_fila_respostas')), { timeout: 10_000 }).toBe('[]');
+    await expect
+      .poll(() => pagina.evaluate(() => localStorage.getItem('vevezizivi_fila_respostas')), { timeout: 10_000 })
+      .toBe('[]');
     // A flush now (the page becomes visible again) sends nothing; the server keeps the confirmation.
     await pagina.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await new Promise((r) => setTimeout(r, 1000));
     const recebidas = (await h.servidor.respostasRecebidas()).filter((r) => r.status === 200 && !r.simulada);
     expect(recebidas.map((r) => r.resposta)).toEqual(['confirmar']);
     const token = await h.servidor.entrarNaApi();
-    expect((await h.servidor.api<{ status: string }>(`agendamentos/obter.php?id=${id}`, { token })).corpo.data?.status).toBe('Confirmado');
+    expect(
+      (await h.servidor.api<{ status: string }>(`agendamentos/obter.php?id=${id}`, { token })).corpo.data?.status,
+    ).toBe('Confirmado');
   });
 
   it('when the worker cannot send it, the app opens the appointment and confirms it once', async () => {
@@ -378,7 +394,9 @@ describe('a new version is published', () => {
         await r.update();
         const novo = r.installing ?? r.waiting;
         if (novo && novo.state !== 'installed') {
-          await new Promise<void>((resolve) => novo.addEventListener('statechange', () => novo.state === 'installed' && resolve()));
+          await new Promise<void>((resolve) =>
+            novo.addEventListener('statechange', () => novo.state === 'installed' && resolve()),
+          );
         }
       });
       // Installed, but it does not take over on its own while the page is open: it answers from

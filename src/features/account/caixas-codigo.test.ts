@@ -40,12 +40,22 @@ afterEach(() => {
 describe('caixasCodigo', () => {
   it('labels the group and each digit, with the code autofill hint on the first box only', () => {
     expect(view.querySelector('[role="group"]')?.getAttribute('aria-label')).toBe('Código de 6 dígitos');
-    expect(caixas().map((c) => c.getAttribute('aria-label'))).toEqual(
-      ['Dígito 1', 'Dígito 2', 'Dígito 3', 'Dígito 4', 'Dígito 5', 'Dígito 6'],
-    );
-    expect(caixas().map((c) => c.getAttribute('autocomplete'))).toEqual(
-      ['one-time-code', 'off', 'off', 'off', 'off', 'off'],
-    );
+    expect(caixas().map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Dígito 1',
+      'Dígito 2',
+      'Dígito 3',
+      'Dígito 4',
+      'Dígito 5',
+      'Dígito 6',
+    ]);
+    expect(caixas().map((c) => c.getAttribute('autocomplete'))).toEqual([
+      'one-time-code',
+      'off',
+      'off',
+      'off',
+      'off',
+      'off',
+    ]);
   });
 
   it('focuses the first box 80 ms after wiring', () => {

@@ -4,8 +4,10 @@ import { html, type Html } from '../../ui/html.ts';
 const TOTAL = 6;
 
 export function caixasCodigo(): Html {
-  const caixas = Array.from({ length: TOTAL }, (_, i) =>
-    html`<input class="caixa-codigo" data-caixa="${i}" type="text" inputmode="numeric"
+  const caixas = Array.from(
+    { length: TOTAL },
+    (_, i) =>
+      html`<input class="caixa-codigo" data-caixa="${i}" type="text" inputmode="numeric"
       pattern="[0-9]*" maxlength="${TOTAL}" autocomplete="${i === 0 ? 'one-time-code' : 'off'}"
       aria-label="Dígito ${i + 1}" />`,
   );

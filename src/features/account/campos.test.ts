@@ -28,11 +28,7 @@ describe('nomeNoAgente', () => {
       'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.1 Safari/605.1.15',
       'Mac OS X',
     ],
-    [
-      'desktop Linux Firefox',
-      'Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0',
-      'Linux',
-    ],
+    ['desktop Linux Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0', 'Linux'],
     ['an Android app web view without Linux', 'Dalvik/2.1.0 (Android 13)', 'Android'],
     ['unknown agent', 'curl/8.5.0', 'Navegador'],
     ['empty agent', '', 'Navegador'],

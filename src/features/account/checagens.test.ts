@@ -24,13 +24,23 @@ describe('primeiraFalhaCadastro', () => {
   it.each([
     ['a one-word name', { nome: 'Maria' }, 'nome', 'Informe seu nome completo.'],
     ['a name of blanks around one word', { nome: ' Maria   ' }, 'nome', 'Informe seu nome completo.'],
-    ['a CPF of valid shape with wrong check digits', { cpf: '111.444.777-36' }, 'cpf', 'CPF inválido. Confira os números.'],
+    [
+      'a CPF of valid shape with wrong check digits',
+      { cpf: '111.444.777-36' },
+      'cpf',
+      'CPF inválido. Confira os números.',
+    ],
     ['a short CPF', { cpf: '111.444' }, 'cpf', 'CPF inválido. Confira os números.'],
     ['no birth date', { data_nasc: '' }, 'nasc', 'Informe sua data de nascimento.'],
     ['a phone of 9 digits', { telefone: '(11) 9876-543' }, 'tel', 'Informe um celular válido com DDD.'],
     ['a bad e-mail', { email: 'maria@exemplo' }, 'email', 'Informe um e-mail válido.'],
     ['a password of 5 characters', { senha: '12345' }, 'senha', 'A senha precisa ter pelo menos 6 caracteres.'],
-    ['terms not accepted', { aceite_termos: false }, 'aceite', 'Aceite os Termos e a Política de Privacidade para continuar.'],
+    [
+      'terms not accepted',
+      { aceite_termos: false },
+      'aceite',
+      'Aceite os Termos e a Política de Privacidade para continuar.',
+    ],
   ])('%s', (_caso, mudanca, campo, mensagem) => {
     expect(primeiraFalhaCadastro({ ...valido, ...mudanca })).toEqual({ campo, mensagem });
   });

@@ -18,13 +18,7 @@ export function secaoPerfil(titulo: string, linhas: Html | readonly Html[]): Htm
  * One tappable row; `acao` names what a tap runs. Title and subtitle are ready content
  * (callers escape what comes from the account); `fim` replaces the chevron.
  */
-export function linhaPerfil(
-  nomeIcone: string,
-  titulo: Html,
-  subtitulo: Html | null,
-  acao: string,
-  fim?: Html,
-): Html {
+export function linhaPerfil(nomeIcone: string, titulo: Html, subtitulo: Html | null, acao: string, fim?: Html): Html {
   return html`<button type="button" class="perfil-linha" data-acao="${acao}">
   <span class="perfil-linha-icone">${icone(nomeIcone, 18)}</span>
   <span class="perfil-linha-textos"><span class="perfil-linha-titulo">${titulo}</span>${

@@ -46,19 +46,26 @@ export function folhaMeusDados(redesenhar: () => unknown): void {
   const documentos = conta.pode_editar_documentos === true;
   const corpo = html`<form class="perfil-form" novalidate>
   ${campoRotulado('perfil-nome', 'Nome completo', { autocomplete: 'name', maxlength: 120, value: conta.nome ?? '' }, 'user')}
-  ${campoRotulado('perfil-celular', 'Celular', {
-    type: 'tel',
-    inputmode: 'tel',
-    autocomplete: 'tel',
-    maxlength: 15,
-    value: conta.telefone ?? '',
-  }, 'mobile-screen-button')}
+  ${campoRotulado(
+    'perfil-celular',
+    'Celular',
+    {
+      type: 'tel',
+      inputmode: 'tel',
+      autocomplete: 'tel',
+      maxlength: 15,
+      value: conta.telefone ?? '',
+    },
+    'mobile-screen-button',
+  )}
   ${campoRotulado('perfil-email', 'E-mail', { type: 'email', value: conta.email ?? '' }, 'envelope')}
-  ${documentos
-    ? html`${campoRotulado('perfil-cpf', 'CPF', { inputmode: 'numeric', maxlength: 14, placeholder: '000.000.000-00' }, 'id-card')}
+  ${
+    documentos
+      ? html`${campoRotulado('perfil-cpf', 'CPF', { inputmode: 'numeric', maxlength: 14, placeholder: '000.000.000-00' }, 'id-card')}
   ${campoRotulado('perfil-nascimento', 'Data de nascimento', { type: 'date', value: dataDoPicker(conta.data_nasc) }, 'calendar-days')}
   <p class="conta-nota perfil-nota">Corrija o CPF ou a data se a clínica tiver outros dados. Depois que uma clínica for vinculada, só a recepção altera.</p>`
-    : html`<p class="conta-nota perfil-nota">CPF ${conta.cpf ?? ''} e data de nascimento só podem ser alterados pela recepção da clínica.</p>`}
+      : html`<p class="conta-nota perfil-nota">CPF ${conta.cpf ?? ''} e data de nascimento só podem ser alterados pela recepção da clínica.</p>`
+  }
   <button type="submit" class="botao botao-primario botao-bloco">Salvar</button>
 </form>`;
   abrirFolha('Meus dados', corpo, (area, fechar) => {
@@ -78,74 +85,87 @@ export function folhaMeusDados(redesenhar: () => unknown): void {
     mascarar('perfil-cpf', mascaraCpf);
     ligarDataPorExtenso(form.querySelector<HTMLInputElement>('#perfil-nascimento'));
 
-    form.addEventListener('submit', (e) => void (async () => {
-      e.preventDefault();
-      const nascimento = form.querySelector<HTMLInputElement>('#perfil-nascimento');
-      const cpf = form.querySelector<HTMLInputElement>('#perfil-cpf');
-      const pedido = corpoPerfil(
-        {
-          nome: form.querySelector<HTMLInputElement>('#perfil-nome')?.value ?? '',
-          telefone: form.querySelector<HTMLInputElement>('#perfil-celular')?.value ?? '',
-          cpf: cpf ? cpf.value : null,
-          dataNasc: nascimento ? nascimento.value : null,
-        },
-        conta,
-      );
-      if (!pedido.ok) {
-        mostrarToast(pedido.erro, 'erro');
-        return;
-      }
-      const restaurar = ocuparBotao(botaoEnviar(form), 'Salvando…');
-      const r = await apiSalvarPerfil(pedido.corpo);
-      restaurar();
-      if (!r.ok) {
-        mostrarToast(r.data?.message || 'Não foi possível salvar.', 'erro');
-        return;
-      }
-      const novos = Number(r.data.novos_vinculos ?? 0);
-      mostrarToast(novos > 0 ? 'Dados salvos e clínica encontrada! 🎉' : 'Dados atualizados.', 'ok');
-      await carregarMe();
-      fechar();
-      await redesenhar();
-    })());
+    form.addEventListener(
+      'submit',
+      (e) =>
+        void (async () => {
+          e.preventDefault();
+          const nascimento = form.querySelector<HTMLInputElement>('#perfil-nascimento');
+          const cpf = form.querySelector<HTMLInputElement>('#perfil-cpf');
+          const pedido = corpoPerfil(
+            {
+              nome: form.querySelector<HTMLInputElement>('#perfil-nome')?.value ?? '',
+              telefone: form.querySelector<HTMLInputElement>('#perfil-celular')?.value ?? '',
+              cpf: cpf ? cpf.value : null,
+              dataNasc: nascimento ? nascimento.value : null,
+            },
+            conta,
+          );
+          if (!pedido.ok) {
+            mostrarToast(pedido.erro, 'erro');
+            return;
+          }
+          const restaurar = ocuparBotao(botaoEnviar(form), 'Salvando…');
+          const r = await apiSalvarPerfil(pedido.corpo);
+          restaurar();
+          if (!r.ok) {
+            mostrarToast(r.data?.message || 'Não foi possível salvar.', 'erro');
+            return;
+          }
+          const novos = Number(r.data.novos_vinculos ?? 0);
+          mostrarToast(novos > 0 ? 'Dados salvos e clínica encontrada! 🎉' : 'Dados atualizados.', 'ok');
+          await carregarMe();
+          fechar();
+          await redesenhar();
+        })(),
+    );
   });
 }
 
 export function folhaTrocarSenha(): void {
   const corpo = html`<form class="perfil-form" novalidate>
   ${campoRotulado('perfil-senha-atual', 'Senha atual', { type: 'password', autocomplete: 'current-password' }, 'lock')}
-  ${campoRotulado('perfil-senha-nova', 'Nova senha', {
-    type: 'password',
-    autocomplete: 'new-password',
-    minlength: 6,
-    maxlength: 72,
-    placeholder: 'Mínimo de 6 caracteres',
-  }, 'lock')}
+  ${campoRotulado(
+    'perfil-senha-nova',
+    'Nova senha',
+    {
+      type: 'password',
+      autocomplete: 'new-password',
+      minlength: 6,
+      maxlength: 72,
+      placeholder: 'Mínimo de 6 caracteres',
+    },
+    'lock',
+  )}
   <button type="submit" class="botao botao-primario botao-bloco">Salvar nova senha</button>
   <p class="conta-nota perfil-nota">Outros aparelhos conectados serão desconectados.</p>
 </form>`;
   abrirFolha('Trocar senha', corpo, (area, fechar) => {
     const form = area.querySelector('form') as HTMLFormElement;
-    form.addEventListener('submit', (e) => void (async () => {
-      e.preventDefault();
-      // Both as typed: the server judges the current one.
-      const atual = form.querySelector<HTMLInputElement>('#perfil-senha-atual')?.value ?? '';
-      const nova = form.querySelector<HTMLInputElement>('#perfil-senha-nova')?.value ?? '';
-      if (nova.length < 6) {
-        mostrarToast('A nova senha precisa ter pelo menos 6 caracteres.', 'erro');
-        return;
-      }
-      const restaurar = ocuparBotao(botaoEnviar(form), 'Salvando…');
-      const r = await apiTrocarSenha({ senha_atual: atual, nova_senha: nova });
-      restaurar();
-      if (!r.ok) {
-        vibrar('erro');
-        mostrarToast(r.data?.message || 'Não foi possível trocar a senha.', 'erro');
-        return;
-      }
-      vibrar('sucesso');
-      mostrarToast('Senha alterada.', 'ok');
-      fechar();
-    })());
+    form.addEventListener(
+      'submit',
+      (e) =>
+        void (async () => {
+          e.preventDefault();
+          // Both as typed: the server judges the current one.
+          const atual = form.querySelector<HTMLInputElement>('#perfil-senha-atual')?.value ?? '';
+          const nova = form.querySelector<HTMLInputElement>('#perfil-senha-nova')?.value ?? '';
+          if (nova.length < 6) {
+            mostrarToast('A nova senha precisa ter pelo menos 6 caracteres.', 'erro');
+            return;
+          }
+          const restaurar = ocuparBotao(botaoEnviar(form), 'Salvando…');
+          const r = await apiTrocarSenha({ senha_atual: atual, nova_senha: nova });
+          restaurar();
+          if (!r.ok) {
+            vibrar('erro');
+            mostrarToast(r.data?.message || 'Não foi possível trocar a senha.', 'erro');
+            return;
+          }
+          vibrar('sucesso');
+          mostrarToast('Senha alterada.', 'ok');
+          fechar();
+        })(),
+    );
   });
 }

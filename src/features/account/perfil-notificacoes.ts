@@ -15,8 +15,7 @@ import {
 import { linhaPerfil, secaoPerfil, type AcoesPerfil, type TelaPerfilAberta } from './perfil-blocos.ts';
 import { TEXTOS_ESTADO_PUSH, problemasListados, pushTudoCerto } from './perfil-regras.ts';
 
-const TEXTO_LIBERAR_NAVEGADOR =
-  'Libere as notificações nas configurações do navegador (cadeado ao lado do endereço).';
+const TEXTO_LIBERAR_NAVEGADOR = 'Libere as notificações nas configurações do navegador (cadeado ao lado do endereço).';
 /** Time for a setting changed outside the app (system screen, browser prompt) to show. */
 export const ESPERA_APOS_CORRIGIR_MS = 600;
 
@@ -42,7 +41,12 @@ function linhasLembretes(d: DiagnosticoPush): Html[] {
   }
   if (d.estado === 'ativo') {
     linhas.push(
-      linhaPerfil('paper-plane', html`Enviar notificação de teste`, html`Confira se os avisos chegam neste aparelho`, 'testar'),
+      linhaPerfil(
+        'paper-plane',
+        html`Enviar notificação de teste`,
+        html`Confira se os avisos chegam neste aparelho`,
+        'testar',
+      ),
     );
   }
   return linhas;

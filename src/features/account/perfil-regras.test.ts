@@ -14,23 +14,55 @@ const base: CamposPerfil = { nome: '  Ana Beatriz  ', telefone: '(11) 98765-4321
 
 describe('corpoPerfil', () => {
   const casos: Array<[string, Partial<CamposPerfil>, string | undefined, unknown]> = [
-    ['no document fields: name trimmed, phone as shown', {}, '1990-05-10',
-      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' }],
+    [
+      'no document fields: name trimmed, phone as shown',
+      {},
+      '1990-05-10',
+      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' },
+    ],
     ['empty phone still goes', { telefone: '' }, undefined, { nome: 'Ana Beatriz', telefone: '' }],
-    ['empty CPF field sends no cpf', { cpf: '', dataNasc: '' }, undefined,
-      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' }],
-    ['valid CPF goes as shown', { cpf: '111.444.777-35', dataNasc: '' }, undefined,
-      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321', cpf: '111.444.777-35' }],
-    ['untouched birth date is not sent', { cpf: '', dataNasc: '1990-05-10' }, '1990-05-10',
-      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' }],
-    ['stored date with a time counts as the same day', { cpf: '', dataNasc: '1990-05-10' }, '1990-05-10 00:00:00',
-      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' }],
-    ['changed birth date is sent', { cpf: '', dataNasc: '1990-05-11' }, '1990-05-10',
-      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321', data_nasc: '1990-05-11' }],
-    ['a first birth date is sent', { cpf: '', dataNasc: '1992-08-14' }, undefined,
-      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321', data_nasc: '1992-08-14' }],
-    ['a cleared picker sends nothing', { cpf: '', dataNasc: '' }, '1990-05-10',
-      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' }],
+    [
+      'empty CPF field sends no cpf',
+      { cpf: '', dataNasc: '' },
+      undefined,
+      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' },
+    ],
+    [
+      'valid CPF goes as shown',
+      { cpf: '111.444.777-35', dataNasc: '' },
+      undefined,
+      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321', cpf: '111.444.777-35' },
+    ],
+    [
+      'untouched birth date is not sent',
+      { cpf: '', dataNasc: '1990-05-10' },
+      '1990-05-10',
+      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' },
+    ],
+    [
+      'stored date with a time counts as the same day',
+      { cpf: '', dataNasc: '1990-05-10' },
+      '1990-05-10 00:00:00',
+      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' },
+    ],
+    [
+      'changed birth date is sent',
+      { cpf: '', dataNasc: '1990-05-11' },
+      '1990-05-10',
+      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321', data_nasc: '1990-05-11' },
+    ],
+    [
+      'a first birth date is sent',
+      { cpf: '', dataNasc: '1992-08-14' },
+      undefined,
+      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321', data_nasc: '1992-08-14' },
+    ],
+    [
+      'a cleared picker sends nothing',
+      { cpf: '', dataNasc: '' },
+      '1990-05-10',
+      { nome: 'Ana Beatriz', telefone: '(11) 98765-4321' },
+    ],
   ];
   it.each(casos)('%s', (_nome, campos, dataSalva, esperado) => {
     expect(corpoPerfil({ ...base, ...campos }, { data_nasc: dataSalva })).toEqual({ ok: true, corpo: esperado });

@@ -41,30 +41,34 @@ export function folhaExcluirConta(): void {
 </form>`;
   abrirFolha('Excluir minha conta', corpo, (area, fechar) => {
     const form = area.querySelector('form') as HTMLFormElement;
-    form.addEventListener('submit', (e) => void (async () => {
-      e.preventDefault();
-      const senha = form.querySelector<HTMLInputElement>('#perfil-senha-excluir')?.value ?? '';
-      if (senha === '') {
-        mostrarToast('Digite sua senha.', 'erro');
-        return;
-      }
-      const restaurar = ocuparBotao(botaoEnviar(form), 'Excluindo…');
-      const r = await apiExcluirConta(senha);
-      restaurar();
-      if (!r.ok) {
-        vibrar('erro');
-        mostrarToast(r.data?.message || 'Não foi possível excluir.', 'erro');
-        return;
-      }
-      fechar();
-      // No sign-out call: the account, and with it this session, no longer exists.
-      await esquecerTokenPush();
-      await limparDadosUsuario();
-      estadoApp.me = null;
-      // No account, no clinic: the sign-in screen wears the app's own colours, as after a sign-out.
-      aplicarMarcaClinica();
-      mostrarToast(r.data.message || 'Conta excluída.', 'ok', 7000);
-      await navegar('entrar', { substituir: true });
-    })());
+    form.addEventListener(
+      'submit',
+      (e) =>
+        void (async () => {
+          e.preventDefault();
+          const senha = form.querySelector<HTMLInputElement>('#perfil-senha-excluir')?.value ?? '';
+          if (senha === '') {
+            mostrarToast('Digite sua senha.', 'erro');
+            return;
+          }
+          const restaurar = ocuparBotao(botaoEnviar(form), 'Excluindo…');
+          const r = await apiExcluirConta(senha);
+          restaurar();
+          if (!r.ok) {
+            vibrar('erro');
+            mostrarToast(r.data?.message || 'Não foi possível excluir.', 'erro');
+            return;
+          }
+          fechar();
+          // No sign-out call: the account, and with it this session, no longer exists.
+          await esquecerTokenPush();
+          await limparDadosUsuario();
+          estadoApp.me = null;
+          // No account, no clinic: the sign-in screen wears the app's own colours, as after a sign-out.
+          aplicarMarcaClinica();
+          mostrarToast(r.data.message || 'Conta excluída.', 'ok', 7000);
+          await navegar('entrar', { substituir: true });
+        })(),
+    );
   });
 }

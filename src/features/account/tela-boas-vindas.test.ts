@@ -77,11 +77,14 @@ describe('telaBoasVindas', () => {
 
   it.each([
     ['"Pular"', () => view.querySelector<HTMLButtonElement>('[data-acao="pular"]')?.click()],
-    ['"Começar"', () => {
-      principal().click();
-      principal().click();
-      principal().click();
-    }],
+    [
+      '"Começar"',
+      () => {
+        principal().click();
+        principal().click();
+        principal().click();
+      },
+    ],
   ])('%s stores the flag and opens sign-in in place of the introduction', async (_caso, acao) => {
     acao();
     await vi.waitFor(() => expect(rota.navegar).toHaveBeenCalledWith('entrar', { substituir: true }));

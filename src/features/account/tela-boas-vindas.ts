@@ -88,9 +88,13 @@ export async function telaBoasVindas(ctx: ContextoTela): Promise<void> {
 
   // The swipe listeners sit on the view, which outlives each step's redraw.
   let inicioX: number | null = null;
-  view.addEventListener('touchstart', (e) => {
-    inicioX = e.touches[0]?.clientX ?? null;
-  }, { passive: true });
+  view.addEventListener(
+    'touchstart',
+    (e) => {
+      inicioX = e.touches[0]?.clientX ?? null;
+    },
+    { passive: true },
+  );
   view.addEventListener('touchend', (e) => {
     if (inicioX === null) return;
     const dx = (e.changedTouches[0]?.clientX ?? inicioX) - inicioX;

@@ -12,7 +12,14 @@ import { desenhar, html } from '../../ui/html.ts';
 import { ocuparBotao } from '../../ui/ocupar.ts';
 import { mostrarToast } from '../../ui/toast.ts';
 import { vibrar } from '../../ui/vibrar.ts';
-import { campoRotulado, campoSenha, ligarDataPorExtenso, ligarOlhosSenha, nomeDispositivo, valorCampo } from './campos.ts';
+import {
+  campoRotulado,
+  campoSenha,
+  ligarDataPorExtenso,
+  ligarOlhosSenha,
+  nomeDispositivo,
+  valorCampo,
+} from './campos.ts';
 import { EXEMPLO_EMAIL } from './tela-entrar.ts';
 import './conta.css';
 
@@ -51,23 +58,67 @@ export async function telaCriarConta(ctx: ContextoTela): Promise<void> {
     <section class="conta-coluna conta-larga">
       <p class="conta-sub">Use o <strong>mesmo CPF e data de nascimento</strong> informados na clínica: assim encontramos suas consultas automaticamente.</p>
       <form class="conta-cartao" novalidate>
-        ${campoRotulado('nome', 'Nome completo', {
-          type: 'text', autocapitalize: 'words', maxlength: 120, placeholder: 'Nome e sobrenome', autocomplete: 'name',
-        }, 'user')}
+        ${campoRotulado(
+          'nome',
+          'Nome completo',
+          {
+            type: 'text',
+            autocapitalize: 'words',
+            maxlength: 120,
+            placeholder: 'Nome e sobrenome',
+            autocomplete: 'name',
+          },
+          'user',
+        )}
         <div class="conta-dupla">
-          ${campoRotulado('cpf', 'CPF', {
-            type: 'text', inputmode: 'numeric', maxlength: 14, placeholder: '000.000.000-00', autocomplete: 'off',
-          }, 'id-card')}
-          ${campoRotulado('nasc', 'Data de nascimento', {
-            type: 'date', min: '1900-01-01', max: hoje, autocomplete: 'bday',
-          }, 'calendar-days')}
+          ${campoRotulado(
+            'cpf',
+            'CPF',
+            {
+              type: 'text',
+              inputmode: 'numeric',
+              maxlength: 14,
+              placeholder: '000.000.000-00',
+              autocomplete: 'off',
+            },
+            'id-card',
+          )}
+          ${campoRotulado(
+            'nasc',
+            'Data de nascimento',
+            {
+              type: 'date',
+              min: '1900-01-01',
+              max: hoje,
+              autocomplete: 'bday',
+            },
+            'calendar-days',
+          )}
         </div>
-        ${campoRotulado('tel', 'Celular', {
-          type: 'tel', inputmode: 'tel', maxlength: 15, placeholder: '(00) 00000-0000', autocomplete: 'tel-national',
-        }, 'mobile-screen-button')}
-        ${campoRotulado('email', 'E-mail', {
-          type: 'email', inputmode: 'email', autocapitalize: 'none', placeholder: EXEMPLO_EMAIL, autocomplete: 'email',
-        }, 'envelope')}
+        ${campoRotulado(
+          'tel',
+          'Celular',
+          {
+            type: 'tel',
+            inputmode: 'tel',
+            maxlength: 15,
+            placeholder: '(00) 00000-0000',
+            autocomplete: 'tel-national',
+          },
+          'mobile-screen-button',
+        )}
+        ${campoRotulado(
+          'email',
+          'E-mail',
+          {
+            type: 'email',
+            inputmode: 'email',
+            autocapitalize: 'none',
+            placeholder: EXEMPLO_EMAIL,
+            autocomplete: 'email',
+          },
+          'envelope',
+        )}
         ${campoSenha('senha', 'Senha', 'new-password', 'Mínimo de 6 caracteres')}
         <label class="conta-aceite">
           <input type="checkbox" id="aceite" name="aceite" />
@@ -121,41 +172,45 @@ export async function telaCriarConta(ctx: ContextoTela): Promise<void> {
   };
   form.addEventListener('input', desmarcarCorrigido);
   form.addEventListener('change', desmarcarCorrigido);
-  form.addEventListener('submit', (e) => void (async () => {
-    e.preventDefault();
-    const email = valorCampo(view, 'email');
-    const corpo: CorpoRegistrar = {
-      nome: valorCampo(view, 'nome'),
-      cpf: entrada('cpf').value,
-      data_nasc: valorCampo(view, 'nasc'),
-      telefone: entrada('tel').value,
-      email,
-      senha: entrada('senha').value,
-      aceite_termos: entrada('aceite').checked,
-      plataforma: plataformaServidor(),
-      dispositivo: nomeDispositivo(),
-    };
-    const falha = primeiraFalhaCadastro(corpo);
-    if (falha) {
-      mostrarToast(falha.mensagem, 'erro');
-      const campo = entrada(falha.campo);
-      campo.setAttribute('aria-invalid', 'true');
-      campo.focus();
-      return;
-    }
-    const restaurar = ocuparBotao(form.querySelector<HTMLButtonElement>('button[type="submit"]'), 'Criando conta…');
-    const resposta = await apiRegistrar(corpo);
-    restaurar();
-    if (!resposta.ok) {
-      vibrar('erro');
-      mostrarToast(resposta.data?.message || 'Não foi possível criar a conta.', 'erro', 6000);
-      if (resposta.status === 409) {
-        await navegar(`entrar?email=${encodeURIComponent(email)}`, { substituir: true });
-      }
-      return;
-    }
-    await salvarToken(resposta.data.token ?? null);
-    mostrarToast('Conta criada! Enviamos um código para o seu e-mail.', 'ok');
-    await navegar('verificar', { substituir: true });
-  })());
+  form.addEventListener(
+    'submit',
+    (e) =>
+      void (async () => {
+        e.preventDefault();
+        const email = valorCampo(view, 'email');
+        const corpo: CorpoRegistrar = {
+          nome: valorCampo(view, 'nome'),
+          cpf: entrada('cpf').value,
+          data_nasc: valorCampo(view, 'nasc'),
+          telefone: entrada('tel').value,
+          email,
+          senha: entrada('senha').value,
+          aceite_termos: entrada('aceite').checked,
+          plataforma: plataformaServidor(),
+          dispositivo: nomeDispositivo(),
+        };
+        const falha = primeiraFalhaCadastro(corpo);
+        if (falha) {
+          mostrarToast(falha.mensagem, 'erro');
+          const campo = entrada(falha.campo);
+          campo.setAttribute('aria-invalid', 'true');
+          campo.focus();
+          return;
+        }
+        const restaurar = ocuparBotao(form.querySelector<HTMLButtonElement>('button[type="submit"]'), 'Criando conta…');
+        const resposta = await apiRegistrar(corpo);
+        restaurar();
+        if (!resposta.ok) {
+          vibrar('erro');
+          mostrarToast(resposta.data?.message || 'Não foi possível criar a conta.', 'erro', 6000);
+          if (resposta.status === 409) {
+            await navegar(`entrar?email=${encodeURIComponent(email)}`, { substituir: true });
+          }
+          return;
+        }
+        await salvarToken(resposta.data.token ?? null);
+        mostrarToast('Conta criada! Enviamos um código para o seu e-mail.', 'ok');
+        await navegar('verificar', { substituir: true });
+      })(),
+  );
 }

@@ -27,13 +27,18 @@ export async function telaEntrar(ctx: ContextoTela): Promise<void> {
       <h1>Entrar</h1>
       <p class="conta-sub">Acesse suas consultas e confirmações.</p>
       <form class="conta-cartao" novalidate>
-        ${campoRotulado('email', 'E-mail', {
-          type: 'email',
-          inputmode: 'email',
-          autocomplete: 'username',
-          autocapitalize: 'none',
-          placeholder: EXEMPLO_EMAIL,
-        }, 'envelope')}
+        ${campoRotulado(
+          'email',
+          'E-mail',
+          {
+            type: 'email',
+            inputmode: 'email',
+            autocomplete: 'username',
+            autocapitalize: 'none',
+            placeholder: EXEMPLO_EMAIL,
+          },
+          'envelope',
+        )}
         ${campoSenha('senha', 'Senha', 'current-password')}
         <a class="conta-link conta-direita" href="recuperar" data-rota="recuperar">Esqueci a senha</a>
         <button type="submit" class="botao botao-primario botao-bloco">Entrar ${icone('arrow-right', 18)}</button>
@@ -56,32 +61,36 @@ export async function telaEntrar(ctx: ContextoTela): Promise<void> {
   if (email && campoEmail) campoEmail.value = email;
 
   const form = view.querySelector('form') as HTMLFormElement;
-  form.addEventListener('submit', (e) => void (async () => {
-    e.preventDefault();
-    const email = valorCampo(view, 'email');
-    const senha = view.querySelector<HTMLInputElement>('#senha')?.value ?? '';
-    if (!emailValido(email) || senha === '') {
-      mostrarToast('Informe e-mail e senha.', 'erro');
-      return;
-    }
-    const restaurar = ocuparBotao(form.querySelector<HTMLButtonElement>('button[type="submit"]'), 'Entrando…');
-    const resposta = await apiLogin({
-      email,
-      senha,
-      plataforma: plataformaServidor(),
-      dispositivo: nomeDispositivo(),
-    });
-    restaurar();
-    if (!resposta.ok) {
-      vibrar('erro');
-      mostrarToast(resposta.data?.message || 'E-mail ou senha inválidos.', 'erro');
-      return;
-    }
-    await salvarToken(resposta.data.token ?? null);
-    if (resposta.data.email_verificado !== true) {
-      await navegar('verificar', { substituir: true });
-      return;
-    }
-    await seguirAposEntrar();
-  })());
+  form.addEventListener(
+    'submit',
+    (e) =>
+      void (async () => {
+        e.preventDefault();
+        const email = valorCampo(view, 'email');
+        const senha = view.querySelector<HTMLInputElement>('#senha')?.value ?? '';
+        if (!emailValido(email) || senha === '') {
+          mostrarToast('Informe e-mail e senha.', 'erro');
+          return;
+        }
+        const restaurar = ocuparBotao(form.querySelector<HTMLButtonElement>('button[type="submit"]'), 'Entrando…');
+        const resposta = await apiLogin({
+          email,
+          senha,
+          plataforma: plataformaServidor(),
+          dispositivo: nomeDispositivo(),
+        });
+        restaurar();
+        if (!resposta.ok) {
+          vibrar('erro');
+          mostrarToast(resposta.data?.message || 'E-mail ou senha inválidos.', 'erro');
+          return;
+        }
+        await salvarToken(resposta.data.token ?? null);
+        if (resposta.data.email_verificado !== true) {
+          await navegar('verificar', { substituir: true });
+          return;
+        }
+        await seguirAposEntrar();
+      })(),
+  );
 }

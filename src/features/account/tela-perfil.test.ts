@@ -64,7 +64,10 @@ function conta(campos: Partial<ContaMe['conta']> = {}): ContaMe {
   };
 }
 
-const diagnostico = (estado: DiagnosticoPush['estado'], ids: DiagnosticoPush['problemas'][number]['id'][] = []): DiagnosticoPush => ({
+const diagnostico = (
+  estado: DiagnosticoPush['estado'],
+  ids: DiagnosticoPush['problemas'][number]['id'][] = [],
+): DiagnosticoPush => ({
   estado,
   registrado: estado === 'ativo',
   nativo: null,
@@ -76,7 +79,10 @@ const toasts = () => document.getElementById('toasts')?.textContent ?? '';
 const folha = () => document.querySelector<HTMLElement>('.folha');
 const botaoAcao = (acao: string) => view.querySelector<HTMLButtonElement>(`[data-acao="${acao}"]`) as HTMLButtonElement;
 const campo = (id: string) => document.getElementById(id) as HTMLInputElement;
-const enviar = () => folha()?.querySelector('form')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+const enviar = () =>
+  folha()
+    ?.querySelector('form')
+    ?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
 
 function digitar(id: string, valor: string): void {
   campo(id).value = valor;
@@ -120,7 +126,10 @@ describe('drawing', () => {
     expect(view.querySelector('.perfil-avatar')?.textContent).toBe('A');
     expect(botaoAcao('meus-dados').textContent).toContain('(11) 98765-4321 · 111.444.777-35');
     const clinicas = [...view.querySelectorAll('.perfil-clinica')];
-    expect(clinicas.map((c) => c.querySelector('.perfil-clinica-nome')?.textContent)).toEqual(['Clínica Vida Plena', 'Clínica Bem Estar']);
+    expect(clinicas.map((c) => c.querySelector('.perfil-clinica-nome')?.textContent)).toEqual([
+      'Clínica Vida Plena',
+      'Clínica Bem Estar',
+    ]);
     expect(clinicas[1]?.textContent).toContain('Indisponível no momento');
     expect(clinicas[0]?.textContent).not.toContain('Indisponível');
     expect(view.querySelector('[aria-label="Remover Clínica Bem Estar do app"]')).not.toBeNull();
@@ -131,16 +140,37 @@ describe('drawing', () => {
 
   it.each([
     ['ativo, nothing wrong', diagnostico('ativo'), 'Tudo certo', [], true],
-    ['negado: permission not repeated', diagnostico('negado', ['permissao']), 'Bloqueadas — toque para liberar', [], false],
-    ['ativo but switched off in the system', diagnostico('ativo', ['permissao', 'bateria']), 'Ativadas neste aparelho', ['permissao', 'bateria'], true],
-    ['indisponivel: no fix offered', diagnostico('indisponivel', ['indisponivel']), 'Indisponíveis neste navegador', [], false],
+    [
+      'negado: permission not repeated',
+      diagnostico('negado', ['permissao']),
+      'Bloqueadas — toque para liberar',
+      [],
+      false,
+    ],
+    [
+      'ativo but switched off in the system',
+      diagnostico('ativo', ['permissao', 'bateria']),
+      'Ativadas neste aparelho',
+      ['permissao', 'bateria'],
+      true,
+    ],
+    [
+      'indisponivel: no fix offered',
+      diagnostico('indisponivel', ['indisponivel']),
+      'Indisponíveis neste navegador',
+      [],
+      false,
+    ],
   ] as const)('reminders, %s', async (_n, d, subtitulo, corrigiveis, teste) => {
     push.diagnosticarPush.mockResolvedValue(d);
     await abrir();
     expect(botaoAcao('lembretes').textContent).toContain(subtitulo);
-    expect([...view.querySelectorAll<HTMLElement>('[data-corrigir]')].map((b) => b.dataset.corrigir)).toEqual(corrigiveis);
+    expect([...view.querySelectorAll<HTMLElement>('[data-corrigir]')].map((b) => b.dataset.corrigir)).toEqual(
+      corrigiveis,
+    );
     expect(botaoAcao('testar') !== null).toBe(teste);
-    if (d.estado === 'indisponivel') expect(view.querySelector('.perfil-problema')?.textContent).toContain('problema indisponivel');
+    if (d.estado === 'indisponivel')
+      expect(view.querySelector('.perfil-problema')?.textContent).toContain('problema indisponivel');
   });
 
   it('the saved theme is the checked radio', async () => {
@@ -206,7 +236,9 @@ describe('Meus dados', () => {
     await abrir();
     botaoAcao('meus-dados').click();
     expect(document.getElementById('perfil-cpf')).toBeNull();
-    expect(folha()?.textContent).toContain('CPF 111.444.777-35 e data de nascimento só podem ser alterados pela recepção da clínica.');
+    expect(folha()?.textContent).toContain(
+      'CPF 111.444.777-35 e data de nascimento só podem ser alterados pela recepção da clínica.',
+    );
   });
 });
 
@@ -271,7 +303,9 @@ describe('Excluir minha conta', () => {
 
 describe('clinic removal', () => {
   const confirmar = (rotulo: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('.folha button')].find((b) => b.textContent?.trim() === rotulo)?.click();
+    [...document.querySelectorAll<HTMLButtonElement>('.folha button')]
+      .find((b) => b.textContent?.trim() === rotulo)
+      ?.click();
 
   it('cancelling changes nothing', async () => {
     await abrir();
@@ -388,8 +422,6 @@ describe('other actions', () => {
     escuro.checked = true;
     escuro.dispatchEvent(new Event('change', { bubbles: true }));
     await vi.waitFor(() => expect(tema.escolherTema).toHaveBeenCalledWith('escuro'));
-    await vi.waitFor(() =>
-      expect(view.querySelector('.perfil-tema-sel input')?.getAttribute('value')).toBe('escuro'),
-    );
+    await vi.waitFor(() => expect(view.querySelector('.perfil-tema-sel input')?.getAttribute('value')).toBe('escuro'));
   });
 });

@@ -78,15 +78,22 @@ export async function telaPerfil(ctx: ContextoTela): Promise<void> {
   };
 
   view.addEventListener('click', (e) => {
-    const alvo = e.target instanceof Element ? e.target.closest<HTMLButtonElement>('[data-acao],[data-remover],[data-corrigir]') : null;
+    const alvo =
+      e.target instanceof Element
+        ? e.target.closest<HTMLButtonElement>('[data-acao],[data-remover],[data-corrigir]')
+        : null;
     if (!alvo || !view.contains(alvo) || alvo.disabled) return;
     const { acao, remover: idClinica, corrigir: idProblema } = alvo.dataset;
     if (idClinica !== undefined) void removerClinica(idClinica, tela);
     else if (idProblema !== undefined) void corrigir(idProblema);
-    else if (acao !== undefined && Object.hasOwn(acoes, acao)) void (acoes[acao] as (a: HTMLButtonElement) => unknown)(alvo);
+    else if (acao !== undefined && Object.hasOwn(acoes, acao))
+      void (acoes[acao] as (a: HTMLButtonElement) => unknown)(alvo);
   });
   ouvirTema(view, tela);
 
-  desenhar(view, html`<div class="tela-perfil">${cabecalhoTela('Perfil')}<div class="perfil-conteudo">${esqueletoLista(4)}</div></div>`);
+  desenhar(
+    view,
+    html`<div class="tela-perfil">${cabecalhoTela('Perfil')}<div class="perfil-conteudo">${esqueletoLista(4)}</div></div>`,
+  );
   await redesenhar();
 }

@@ -32,31 +32,44 @@ export async function telaRecuperar(ctx: ContextoTela): Promise<void> {
       <section class="conta-coluna">
         <p class="conta-sub">Informe o e-mail da sua conta. Enviaremos um código para criar uma nova senha.</p>
         <form class="conta-cartao" novalidate>
-          ${campoRotulado('email', 'E-mail', {
-            type: 'email', inputmode: 'email', autocomplete: 'username', autocapitalize: 'none', placeholder: EXEMPLO_EMAIL,
-          }, 'envelope')}
+          ${campoRotulado(
+            'email',
+            'E-mail',
+            {
+              type: 'email',
+              inputmode: 'email',
+              autocomplete: 'username',
+              autocapitalize: 'none',
+              placeholder: EXEMPLO_EMAIL,
+            },
+            'envelope',
+          )}
           <button type="submit" class="botao botao-primario botao-bloco">${icone('paper-plane', 18)} Enviar código</button>
         </form>
       </section>`,
     );
     ligarVoltar(view);
-    view.querySelector('form')?.addEventListener('submit', (e) => void (async () => {
-      e.preventDefault();
-      const email = valorCampo(view, 'email');
-      if (!emailValido(email)) {
-        mostrarToast('Informe um e-mail válido.', 'erro');
-        return;
-      }
-      const restaurar = ocuparBotao(botaoEnvio(), 'Enviando…');
-      const resposta = await apiRecuperar(email);
-      restaurar();
-      if (!resposta.ok) {
-        mostrarToast(resposta.data?.message || 'Tente novamente.', 'erro');
-        return;
-      }
-      mostrarToast(resposta.data.message || 'Se o e-mail tiver conta, enviamos um código.', 'info', 6000);
-      segundoPasso(email);
-    })());
+    view.querySelector('form')?.addEventListener(
+      'submit',
+      (e) =>
+        void (async () => {
+          e.preventDefault();
+          const email = valorCampo(view, 'email');
+          if (!emailValido(email)) {
+            mostrarToast('Informe um e-mail válido.', 'erro');
+            return;
+          }
+          const restaurar = ocuparBotao(botaoEnvio(), 'Enviando…');
+          const resposta = await apiRecuperar(email);
+          restaurar();
+          if (!resposta.ok) {
+            mostrarToast(resposta.data?.message || 'Tente novamente.', 'erro');
+            return;
+          }
+          mostrarToast(resposta.data.message || 'Se o e-mail tiver conta, enviamos um código.', 'info', 6000);
+          segundoPasso(email);
+        })(),
+    );
   }
 
   function segundoPasso(email: string): void {
@@ -81,26 +94,30 @@ export async function telaRecuperar(ctx: ContextoTela): Promise<void> {
     const senha2 = view.querySelector<HTMLInputElement>('#senha2') as HTMLInputElement;
     // Completing the code only moves on to the password; nothing is sent yet.
     const lerCodigo = ligarCaixasCodigo(view, () => senha.focus());
-    view.querySelector('form')?.addEventListener('submit', (e) => void (async () => {
-      e.preventDefault();
-      const codigo = lerCodigo();
-      const falha = falhaNovaSenha(codigo, senha.value, senha2.value);
-      if (falha) {
-        mostrarToast(falha, 'erro');
-        return;
-      }
-      const restaurar = ocuparBotao(botaoEnvio(), 'Salvando…');
-      const resposta = await apiRedefinir({ email, codigo, senha: senha.value });
-      restaurar();
-      if (!resposta.ok) {
-        vibrar('erro');
-        mostrarToast(resposta.data?.message || 'Código incorreto ou expirado.', 'erro');
-        return;
-      }
-      vibrar('sucesso');
-      mostrarToast('Senha alterada! Entre com a nova senha.', 'ok');
-      await navegar(`entrar?email=${encodeURIComponent(email)}`, { substituir: true });
-    })());
+    view.querySelector('form')?.addEventListener(
+      'submit',
+      (e) =>
+        void (async () => {
+          e.preventDefault();
+          const codigo = lerCodigo();
+          const falha = falhaNovaSenha(codigo, senha.value, senha2.value);
+          if (falha) {
+            mostrarToast(falha, 'erro');
+            return;
+          }
+          const restaurar = ocuparBotao(botaoEnvio(), 'Salvando…');
+          const resposta = await apiRedefinir({ email, codigo, senha: senha.value });
+          restaurar();
+          if (!resposta.ok) {
+            vibrar('erro');
+            mostrarToast(resposta.data?.message || 'Código incorreto ou expirado.', 'erro');
+            return;
+          }
+          vibrar('sucesso');
+          mostrarToast('Senha alterada! Entre com a nova senha.', 'ok');
+          await navegar(`entrar?email=${encodeURIComponent(email)}`, { substituir: true });
+        })(),
+    );
   }
 
   primeiroPasso();

@@ -82,36 +82,44 @@ export async function telaVerificar(ctx: ContextoTela): Promise<void> {
   });
 
   const reenviar = view.querySelector<HTMLButtonElement>('[data-acao="reenviar"]') as HTMLButtonElement;
-  reenviar.addEventListener('click', () => void (async () => {
-    const restaurar = ocuparBotao(reenviar, 'Enviando…');
-    const resposta = await apiReenviarCodigo();
-    restaurar();
-    const padrao = resposta.ok ? 'Código reenviado.' : 'Aguarde para pedir outro código.';
-    mostrarToast(resposta.data?.message || padrao, resposta.ok ? 'ok' : 'erro');
-    if (!resposta.ok) return;
-    // The countdown lives on its button and goes with the screen.
-    reenviar.disabled = true;
-    let tique = 0;
-    const parar = ctx.loja.repetir(() => {
-      tique += 1;
-      if (tique >= ESPERA_REENVIO_S) {
-        parar();
-        reenviar.disabled = false;
-        reenviar.textContent = 'Reenviar código';
-        return;
-      }
-      reenviar.textContent = `Reenviar em ${ESPERA_REENVIO_S - tique}s`;
-    }, 1000);
-  })());
+  reenviar.addEventListener(
+    'click',
+    () =>
+      void (async () => {
+        const restaurar = ocuparBotao(reenviar, 'Enviando…');
+        const resposta = await apiReenviarCodigo();
+        restaurar();
+        const padrao = resposta.ok ? 'Código reenviado.' : 'Aguarde para pedir outro código.';
+        mostrarToast(resposta.data?.message || padrao, resposta.ok ? 'ok' : 'erro');
+        if (!resposta.ok) return;
+        // The countdown lives on its button and goes with the screen.
+        reenviar.disabled = true;
+        let tique = 0;
+        const parar = ctx.loja.repetir(() => {
+          tique += 1;
+          if (tique >= ESPERA_REENVIO_S) {
+            parar();
+            reenviar.disabled = false;
+            reenviar.textContent = 'Reenviar código';
+            return;
+          }
+          reenviar.textContent = `Reenviar em ${ESPERA_REENVIO_S - tique}s`;
+        }, 1000);
+      })(),
+  );
 
   const outro = view.querySelector<HTMLButtonElement>('[data-acao="outro"]');
-  outro?.addEventListener('click', () => void (async () => {
-    // Busy, hence disabled, until the screen changes: a second tap would sign out twice.
-    if (outro.disabled) return;
-    const restaurar = ocuparBotao(outro, 'Saindo…');
-    await apiLogout({});
-    await salvarToken(null);
-    await navegar('criar-conta', { substituir: true });
-    restaurar();
-  })());
+  outro?.addEventListener(
+    'click',
+    () =>
+      void (async () => {
+        // Busy, hence disabled, until the screen changes: a second tap would sign out twice.
+        if (outro.disabled) return;
+        const restaurar = ocuparBotao(outro, 'Saindo…');
+        await apiLogout({});
+        await salvarToken(null);
+        await navegar('criar-conta', { substituir: true });
+        restaurar();
+      })(),
+  );
 }

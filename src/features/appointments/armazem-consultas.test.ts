@@ -3,7 +3,8 @@ import type { Consulta } from '../../api/registros.ts';
 import { salvarToken } from '../../storage/armazenamento.ts';
 import { atualizarConsultaNoCache, gravarCache, lerCache } from './armazem-consultas.ts';
 
-const consulta = (id: number, status = 'Agendado') => ({ id, status, data_hora: '2030-01-02 10:00:00' }) as unknown as Consulta;
+const consulta = (id: number, status = 'Agendado') =>
+  ({ id, status, data_hora: '2030-01-02 10:00:00' }) as unknown as Consulta;
 
 /** Writes of the saved upcoming list that reached the page store. */
 function escritasDaLista(espiao: { mock: { calls: unknown[][] } }): number {

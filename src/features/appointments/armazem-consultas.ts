@@ -48,11 +48,7 @@ export function lerCache(escopo: EscopoConsultas): Promise<Consulta[]> {
 }
 
 /** Replaces the saved list of a scope whole. `desde`: the session the list was asked under. */
-export function gravarCache(
-  escopo: EscopoConsultas,
-  lista: Consulta[],
-  desde = geracaoSessao(),
-): Promise<void> {
+export function gravarCache(escopo: EscopoConsultas, lista: Consulta[], desde = geracaoSessao()): Promise<void> {
   return emOrdem(async () => {
     // Its own task: writing a long list is kept apart from reading the answer it came in.
     await ceder();

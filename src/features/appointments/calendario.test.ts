@@ -73,9 +73,7 @@ describe('the calendar file', () => {
     expect(evento.endDate.toJSDate().toISOString()).toBe('2026-03-05T18:30:00.000Z');
     expect(evento.startDate.zone?.tzid).toBe('UTC');
     expect(evento.summary).toBe('Consulta – Clínica São Lucas');
-    expect(evento.description).toBe(
-      'Consulta com Dra. Ana Souza (Cardiologia). Confirme ou cancele pelo VevezizIvi.',
-    );
+    expect(evento.description).toBe('Consulta com Dra. Ana Souza (Cardiologia). Confirme ou cancele pelo VevezizIvi.');
     expect(evento.location).toBe('Rua A, 10; sala 2');
 
     const alarmes = vevento.getAllSubcomponents('valarm');

@@ -38,7 +38,10 @@ export function eventoConsulta(c: ConsultaCalendario): EventoCalendario {
 
 /** The instant in UTC as YYYYMMDDTHHMMSSZ (milliseconds dropped). */
 export function dataHoraUtc(instante: Instante): string {
-  return new Date(instante).toISOString().replace(/\.\d{3}/, '').replace(/[-:]/g, '');
+  return new Date(instante)
+    .toISOString()
+    .replace(/\.\d{3}/, '')
+    .replace(/[-:]/g, '');
 }
 
 /**

@@ -81,7 +81,10 @@ describe('drawing', () => {
 
   it('late-cancel notice: the hours, and without a phone the front-desk line', () => {
     const view = document.createElement('div');
-    desenhar(view, cartaoConsulta(consulta({ pode_cancelar: false, clinica_telefone: undefined, cancelar_ate_horas: 12 })));
+    desenhar(
+      view,
+      cartaoConsulta(consulta({ pode_cancelar: false, clinica_telefone: undefined, cancelar_ate_horas: 12 })),
+    );
     expect(view.querySelector('.aviso-prazo')?.textContent).toContain('(12 h antes)');
     expect(view.querySelector('.aviso-prazo')?.textContent).toContain('Fale com a recepção da clínica.');
   });
@@ -89,7 +92,11 @@ describe('drawing', () => {
   it.each([
     [{ tele_medico_na_sala: true, tele_disponivel: false }, 'O médico já está na sala. Entre agora.', false],
     [{ tele_disponivel: true }, 'A sala já está aberta. Entre e aguarde o médico.', true],
-    [{ tele_abre_em: '2026-03-05 14:20:00' }, 'A sala abre 05/03 às 14:20. Você recebe um aviso quando o médico entrar.', false],
+    [
+      { tele_abre_em: '2026-03-05 14:20:00' },
+      'A sala abre 05/03 às 14:20. Você recebe um aviso quando o médico entrar.',
+      false,
+    ],
   ])('teleconsultation block %o', (campos, texto, entrar) => {
     const view = document.createElement('div');
     desenhar(view, blocoTeleconsulta(consulta({ teleconsulta: true, ...campos })));
@@ -139,13 +146,35 @@ describe('the drawn card follows the element rules', () => {
   // status × flags × pendente (× the tele and "app" fields); the rules themselves are pinned
   // case by case in regras-cartao.test.ts.
   const casos: [string, Partial<Consulta>][] = [];
-  for (const status of ['Agendado', 'Confirmado', 'Aguardando', 'Em Atendimento', 'Finalizado', 'Cancelado', 'Faltou', 'Remarcado'])
+  for (const status of [
+    'Agendado',
+    'Confirmado',
+    'Aguardando',
+    'Em Atendimento',
+    'Finalizado',
+    'Cancelado',
+    'Faltou',
+    'Remarcado',
+  ])
     for (const pendente of [undefined, 'confirmar', 'cancelar'] as const)
-      for (const [pode_confirmar, pode_cancelar] of [[false, false], [true, false], [false, true], [true, true]])
+      for (const [pode_confirmar, pode_cancelar] of [
+        [false, false],
+        [true, false],
+        [false, true],
+        [true, true],
+      ])
         for (const teleconsulta of [true, false])
           casos.push([
             `${status} ${pendente ?? '-'} ${pode_confirmar}/${pode_cancelar}${teleconsulta ? ' tele' : ''}`,
-            { status, pendente, pode_confirmar, pode_cancelar, teleconsulta, confirmado_via: 'app', clinica_endereco: 'Rua X, 1' },
+            {
+              status,
+              pendente,
+              pode_confirmar,
+              pode_cancelar,
+              teleconsulta,
+              confirmado_via: 'app',
+              clinica_endereco: 'Rua X, 1',
+            },
           ]);
 
   it.each(casos)('%s', (_nome, campos) => {

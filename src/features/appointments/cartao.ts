@@ -98,21 +98,32 @@ export function cartaoConsulta(c: Consulta, destaque = true, mostrarClinica = fa
   <p class="cartao-status">${chipStatus(c)}${e.peloApp && html`<span class="cartao-pelo-app">pelo app</span>`}</p>
   ${recusa(c)}
   ${e.teleconsulta && blocoTeleconsulta(c)}
-  ${(e.confirmar || e.cancelar) && html`<div class="cartao-respostas">
+  ${
+    (e.confirmar || e.cancelar) &&
+    html`<div class="cartao-respostas">
     ${e.confirmar && html`<button type="button" class="botao botao-primario botao-bloco" data-responder="confirmar" data-id="${c.id}">${icone('circle-check')}<span>Confirmar presença</span></button>`}
     ${e.cancelar && html`<button type="button" class="botao botao-secundario botao-bloco" data-responder="cancelar" data-id="${c.id}">${icone('calendar-xmark')}<span>Não poderei ir</span></button>`}
-  </div>`}
-  ${e.avisoPrazo && html`<div class="aviso-prazo">
+  </div>`
+  }
+  ${
+    e.avisoPrazo &&
+    html`<div class="aviso-prazo">
     <p>Não pode ir? Já passou do prazo para cancelar pelo app (${c.cancelar_ate_horas} h antes).</p>
-    ${c.clinica_telefone
-      ? html`<a class="botao botao-secundario botao-bloco" href="${linkTelefone(c.clinica_telefone)}">${icone('phone')}<span>Ligar para a clínica</span></a>`
-      : html`<p>Fale com a recepção da clínica.</p>`}
-  </div>`}
+    ${
+      c.clinica_telefone
+        ? html`<a class="botao botao-secundario botao-bloco" href="${linkTelefone(c.clinica_telefone)}">${icone('phone')}<span>Ligar para a clínica</span></a>`
+        : html`<p>Fale com a recepção da clínica.</p>`
+    }
+  </div>`
+  }
   ${e.linhaPrazo && html`<p class="cartao-prazo">Cancelamento pelo app até ${diaMesAsHora(c.cancelar_ate)}.</p>`}
-  ${e.ligarRemarcar && html`<div class="cartao-remarcar">
+  ${
+    e.ligarRemarcar &&
+    html`<div class="cartao-remarcar">
     <p>Para remarcar, fale com a clínica.</p>
     <a class="botao botao-secundario botao-bloco" href="${linkTelefone(c.clinica_telefone ?? '')}">${icone('phone')}<span>Ligar para a clínica</span></a>
-  </div>`}
+  </div>`
+  }
   ${e.atalhos && atalhos(c, e.comoChegar)}
 </article>`;
 }
@@ -121,7 +132,9 @@ export function cartaoConsulta(c: Consulta, destaque = true, mostrarClinica = fa
 function recusa(c: Consulta): Html | '' {
   if (c.pendente) return '';
   const mensagem = respostaRecusada(c.id);
-  return mensagem ? html`<p class="cartao-recusa" role="status">${icone('triangle-exclamation', 16)}<span>Sua resposta não foi enviada: ${mensagem}</span></p>` : '';
+  return mensagem
+    ? html`<p class="cartao-recusa" role="status">${icone('triangle-exclamation', 16)}<span>Sua resposta não foi enviada: ${mensagem}</span></p>`
+    : '';
 }
 
 // Each view gets one delegated listener; a redraw only swaps the records it looks up.
@@ -138,7 +151,10 @@ export function ligarAcoesCartao(view: HTMLElement, consultas: readonly Consulta
   ligarBotoesTele(view);
   if (ja) return;
   view.addEventListener('click', (e) => {
-    const alvo = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-responder],[data-calendario],[data-externo]') : null;
+    const alvo =
+      e.target instanceof Element
+        ? e.target.closest<HTMLElement>('[data-responder],[data-calendario],[data-externo]')
+        : null;
     const atual = ligacoes.get(view);
     if (!alvo || !atual || !view.contains(alvo)) return;
     if (alvo.hasAttribute('data-externo')) {

@@ -4,7 +4,14 @@ import { apiListarConsultas, apiObterConsulta, apiResponderConsulta } from '../.
 import type { Consulta, EscopoConsultas, RespostaConsulta } from '../../api/registros.ts';
 import { geracaoSessao } from '../../storage/armazenamento.ts';
 import { vibrar } from '../../ui/vibrar.ts';
-import { acharNoCache, atualizarConsultaNoCache, filaRespostas, gravarCache, haCopiaSalva, lerCache } from './armazem-consultas.ts';
+import {
+  acharNoCache,
+  atualizarConsultaNoCache,
+  filaRespostas,
+  gravarCache,
+  haCopiaSalva,
+  lerCache,
+} from './armazem-consultas.ts';
 import { validarConsulta } from '../../api/validar.ts';
 import { marcarPendentes } from './fila-respostas.ts';
 import { enfileirarResposta, esquecerRecusa, esquecerRespostasAnteriores, respostaEmCurso } from './fila.ts';
@@ -50,7 +57,8 @@ export interface ResultadoResposta {
 }
 
 export const MENSAGEM_FILA = 'Sem internet: sua resposta será enviada assim que a conexão voltar.';
-export const MENSAGEM_MAIS_TARDE = 'O servidor pediu um tempo: sua resposta fica guardada e será enviada assim que possível.';
+export const MENSAGEM_MAIS_TARDE =
+  'O servidor pediu um tempo: sua resposta fica guardada e será enviada assim que possível.';
 const STATUS_MAIS_TARDE: ReadonlySet<number> = new Set([408, 425, 426, 429]);
 
 export async function listarConsultas(escopo: EscopoConsultas): Promise<ListaConsultas> {
@@ -62,7 +70,12 @@ export async function listarConsultas(escopo: EscopoConsultas): Promise<ListaCon
     return { lista: marcarPendentes(lista, await filaRespostas()), doCache: false };
   }
   const [lista, temCopia] = await Promise.all([lerCache(escopo), haCopiaSalva(escopo)]);
-  return { lista: marcarPendentes(lista, await filaRespostas()), doCache: true, falha: falhaDe(r) ?? 'servidor', temCopia };
+  return {
+    lista: marcarPendentes(lista, await filaRespostas()),
+    doCache: true,
+    falha: falhaDe(r) ?? 'servidor',
+    temCopia,
+  };
 }
 
 export async function obterConsulta(id: number): Promise<ConsultaObtida> {

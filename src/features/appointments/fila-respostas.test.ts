@@ -58,7 +58,10 @@ describe('semItens', () => {
   it('removes what was done by the item itself, so a replacing answer stays', () => {
     const enviado = item(1, 'confirmar', 10);
     const atual = [item(2, 'confirmar', 11), item(1, 'cancelar', 20), item(3, 'cancelar', 21)];
-    expect(semItens(atual, [enviado, item(2, 'confirmar', 11)])).toEqual([item(1, 'cancelar', 20), item(3, 'cancelar', 21)]);
+    expect(semItens(atual, [enviado, item(2, 'confirmar', 11)])).toEqual([
+      item(1, 'cancelar', 20),
+      item(3, 'cancelar', 21),
+    ]);
   });
 });
 

@@ -230,7 +230,11 @@ describe('enviarFila', () => {
   it('keeps two answers queued at the same moment', async () => {
     api.responder.mockResolvedValue(semResposta);
     const [a, b] = await Promise.all([responderConsulta(5, 'confirmar'), responderConsulta(6, 'cancelar')]);
-    expect(a).toEqual({ ok: true, pendente: true, mensagem: 'Sem internet: sua resposta será enviada assim que a conexão voltar.' });
+    expect(a).toEqual({
+      ok: true,
+      pendente: true,
+      mensagem: 'Sem internet: sua resposta será enviada assim que a conexão voltar.',
+    });
     expect(b.pendente).toBe(true);
     expect((await filaRespostas()).map((i) => [i.agendamento_id, i.resposta])).toEqual([
       [5, 'confirmar'],
@@ -254,7 +258,12 @@ describe('responderConsulta', () => {
     await responderConsulta(1, 'confirmar');
     await responderConsulta(2, 'confirmar');
     await responderConsulta(1, 'cancelar');
-    expect((lido('fila_respostas') as { agendamento_id: number; resposta: string }[]).map((i) => [i.agendamento_id, i.resposta])).toEqual([
+    expect(
+      (lido('fila_respostas') as { agendamento_id: number; resposta: string }[]).map((i) => [
+        i.agendamento_id,
+        i.resposta,
+      ]),
+    ).toEqual([
       [2, 'confirmar'],
       [1, 'cancelar'],
     ]);
@@ -276,7 +285,11 @@ describe('responderConsulta', () => {
 describe('listarConsultas and obterConsulta', () => {
   it('saves a fresh list whole and still marks queued answers on it', async () => {
     guardar('fila_respostas', [item(2, 'cancelar')]);
-    api.listar.mockResolvedValue({ ok: true, status: 200, data: { status: 'success', data: [consulta(1), consulta(2)] } });
+    api.listar.mockResolvedValue({
+      ok: true,
+      status: 200,
+      data: { status: 'success', data: [consulta(1), consulta(2)] },
+    });
     const r = await listarConsultas('proximas');
     expect(r).toEqual({ lista: [consulta(1), { ...consulta(2), pendente: 'cancelar' }], doCache: false });
     expect(lido('cache_proximas')).toEqual([consulta(1), consulta(2)]);
@@ -285,12 +298,20 @@ describe('listarConsultas and obterConsulta', () => {
   it.each([
     ['no connection', semResposta, 'sem-conexao'],
     ['a server error', recusa(500), 'servidor'],
-  ])('falls back to the saved list on %s, and says why and whether there was a copy', async (_nome, resposta, falha) => {
-    guardar('cache_historico', [consulta(9)]);
-    api.listar.mockResolvedValue(resposta);
-    expect(await listarConsultas('historico')).toEqual({ lista: [consulta(9)], doCache: true, falha, temCopia: true });
-    expect(await listarConsultas('proximas')).toEqual({ lista: [], doCache: true, falha, temCopia: false });
-  });
+  ])(
+    'falls back to the saved list on %s, and says why and whether there was a copy',
+    async (_nome, resposta, falha) => {
+      guardar('cache_historico', [consulta(9)]);
+      api.listar.mockResolvedValue(resposta);
+      expect(await listarConsultas('historico')).toEqual({
+        lista: [consulta(9)],
+        doCache: true,
+        falha,
+        temCopia: true,
+      });
+      expect(await listarConsultas('proximas')).toEqual({ lista: [], doCache: true, falha, temCopia: false });
+    },
+  );
 
   it('a 404 detail is not looked up in the saved lists', async () => {
     guardar('cache_proximas', [consulta(4)]);
@@ -309,7 +330,12 @@ describe('listarConsultas and obterConsulta', () => {
       naoEncontrada: false,
       falha: 'sem-conexao',
     });
-    expect(await obterConsulta(6)).toEqual({ consulta: null, doCache: true, naoEncontrada: false, falha: 'sem-conexao' });
+    expect(await obterConsulta(6)).toEqual({
+      consulta: null,
+      doCache: true,
+      naoEncontrada: false,
+      falha: 'sem-conexao',
+    });
   });
 });
 
@@ -320,21 +346,24 @@ describe('answers that arrive after the sign-out wipe', () => {
     loja.clear();
   }
 
-  it.each(['proximas', 'historico'] as const)('a %s list answer leaves no saved copy; the next session saves again', async (escopo) => {
-    const chave = escopo === 'proximas' ? 'cache_proximas' : 'cache_historico';
-    const resposta = adiado<Resp>();
-    api.listar.mockReturnValue(resposta.promessa);
-    const pedido = listarConsultas(escopo);
-    await vi.waitFor(() => expect(api.listar).toHaveBeenCalledTimes(1));
-    sairAgora();
-    resposta.resolver({ ok: true, status: 200, data: { status: 'success', data: [consulta(1)] } });
-    await pedido;
-    expect(lido(chave)).toBeUndefined();
+  it.each(['proximas', 'historico'] as const)(
+    'a %s list answer leaves no saved copy; the next session saves again',
+    async (escopo) => {
+      const chave = escopo === 'proximas' ? 'cache_proximas' : 'cache_historico';
+      const resposta = adiado<Resp>();
+      api.listar.mockReturnValue(resposta.promessa);
+      const pedido = listarConsultas(escopo);
+      await vi.waitFor(() => expect(api.listar).toHaveBeenCalledTimes(1));
+      sairAgora();
+      resposta.resolver({ ok: true, status: 200, data: { status: 'success', data: [consulta(1)] } });
+      await pedido;
+      expect(lido(chave)).toBeUndefined();
 
-    api.listar.mockResolvedValue({ ok: true, status: 200, data: { status: 'success', data: [consulta(2)] } });
-    await listarConsultas(escopo);
-    expect(lido(chave)).toEqual([consulta(2)]);
-  });
+      api.listar.mockResolvedValue({ ok: true, status: 200, data: { status: 'success', data: [consulta(2)] } });
+      await listarConsultas(escopo);
+      expect(lido(chave)).toEqual([consulta(2)]);
+    },
+  );
 
   it('a flush under way neither rewrites the queue and lists nor sends the rest', async () => {
     guardar('fila_respostas', [item(1, 'confirmar'), item(2, 'cancelar')]);
@@ -386,7 +415,10 @@ describe('answers that say "not now" and answers already given', () => {
   });
 
   it('an item whose send was cut off is looked up first and not sent again when the server has it', async () => {
-    guardar('fila_respostas', [{ ...item(1, 'confirmar'), enviando_em: 5 }, { ...item(2, 'cancelar'), enviando_em: 5 }]);
+    guardar('fila_respostas', [
+      { ...item(1, 'confirmar'), enviando_em: 5 },
+      { ...item(2, 'cancelar'), enviando_em: 5 },
+    ]);
     api.obter.mockImplementation(async (id) => aceito(id, { status: id === 1 ? 'Confirmado' : 'Agendado' }));
     api.responder.mockImplementation(async (id) => aceito(id, { status: 'Cancelado' }));
     expect(await enviarFila()).toBe(2);
@@ -403,7 +435,10 @@ describe('answers that say "not now" and answers already given', () => {
 
   it("the worker's accepted answers drop older queued ones before the flush sends anything", async () => {
     guardar('fila_respostas', [item(1, 'cancelar', 10), item(2, 'cancelar', 30)]);
-    guardar('respondidas', [{ agendamento_id: 1, em: 20 }, { agendamento_id: 2, em: 20 }]);
+    guardar('respondidas', [
+      { agendamento_id: 1, em: 20 },
+      { agendamento_id: 2, em: 20 },
+    ]);
     api.responder.mockImplementation(async (id) => aceito(id));
     expect(await enviarFila()).toBe(1);
     // 1's cancel was older than the worker's confirmation; 2's was given after it.

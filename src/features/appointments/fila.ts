@@ -252,20 +252,14 @@ async function enviarSobTrava(): Promise<number> {
       mostrarToast(r.data.message || 'Uma resposta pendente não pôde ser enviada.', 'erro', 6000);
     } else if (!r.offline && !r.invalida) {
       // The server said "not now" itself, so it did not take the answer: no lookup next time.
-      await alterarFila(
-        (atual) => atual.map((i) => (mesmoItem(i, item) ? semMarca(i) : i)),
-        sessao,
-      );
+      await alterarFila((atual) => atual.map((i) => (mesmoItem(i, item) ? semMarca(i) : i)), sessao);
     }
     // Kept: it stays in the queue, in its place, for a later flush.
   }
 
   if (enviadas > 0) {
     vibrar('sucesso');
-    mostrarToast(
-      enviadas === 1 ? 'Resposta pendente enviada ✅' : `${enviadas} respostas pendentes enviadas ✅`,
-      'ok',
-    );
+    mostrarToast(enviadas === 1 ? 'Resposta pendente enviada ✅' : `${enviadas} respostas pendentes enviadas ✅`, 'ok');
   }
   if (sessao === geracaoSessao()) programarReenvio((await filaRespostas()).length);
   return enviadas;

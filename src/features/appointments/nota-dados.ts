@@ -5,16 +5,24 @@ import { icone } from '../../ui/icones.ts';
 import type { ListaConsultas } from './consultas.ts';
 
 /** The note's text, or null when the list is fresh. `copiaOffline`: the screen's own wording for the saved copy offline. */
-export function textoNotaDados(r: Pick<ListaConsultas, 'doCache' | 'falha' | 'temCopia'>, copiaOffline: string): string | null {
+export function textoNotaDados(
+  r: Pick<ListaConsultas, 'doCache' | 'falha' | 'temCopia'>,
+  copiaOffline: string,
+): string | null {
   if (!r.doCache) return null;
   const servidor = r.falha === 'servidor';
   if (r.temCopia === false) {
-    return servidor ? 'O servidor não respondeu. Tente de novo em instantes.' : 'Sem conexão: não há dados salvos no aparelho.';
+    return servidor
+      ? 'O servidor não respondeu. Tente de novo em instantes.'
+      : 'Sem conexão: não há dados salvos no aparelho.';
   }
   return servidor ? 'O servidor não respondeu: dados salvos no aparelho.' : copiaOffline;
 }
 
-export function notaDados(r: Pick<ListaConsultas, 'doCache' | 'falha' | 'temCopia'> | null | undefined, copiaOffline: string): Html {
+export function notaDados(
+  r: Pick<ListaConsultas, 'doCache' | 'falha' | 'temCopia'> | null | undefined,
+  copiaOffline: string,
+): Html {
   const texto = r ? textoNotaDados(r, copiaOffline) : null;
   if (!texto) return htmlVazio;
   return html`<p class="nota-offline">${icone(r?.falha === 'servidor' ? 'triangle-exclamation' : 'wifi', 14)}<span>${texto}</span></p>`;

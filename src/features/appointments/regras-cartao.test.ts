@@ -57,14 +57,46 @@ describe('elementosCartao', () => {
   };
   // status × flags × pendente; only the elements that show are listed.
   it.each<[string, Partial<Consulta>, Partial<ElementosCartao>]>([
-    ['scheduled, may answer', { status: 'Agendado', pode_confirmar: true, pode_cancelar: true }, { confirmar: true, cancelar: true, linhaPrazo: true, atalhos: true }],
-    ['scheduled, past the cancel deadline', { status: 'Agendado', pode_confirmar: true }, { confirmar: true, avisoPrazo: true, atalhos: true }],
-    ['scheduled without a deadline', { status: 'Agendado', pode_cancelar: true, cancelar_ate: '' }, { cancelar: true, atalhos: true }],
-    ['confirmed in the app', { status: 'Confirmado', confirmado_via: 'app', pode_cancelar: true }, { peloApp: true, cancelar: true, linhaPrazo: true, atalhos: true }],
-    ['confirmed at the clinic', { status: 'Confirmado', confirmado_via: 'recepcao' }, { avisoPrazo: true, atalhos: true }],
-    ['"app" without the confirmed status', { status: 'Agendado', confirmado_via: 'app' }, { avisoPrazo: true, atalhos: true }],
-    ['pending confirmation', { status: 'Agendado', pode_confirmar: true, pode_cancelar: true, pendente: 'confirmar' }, {}],
-    ['pending cancel of a teleconsultation', { status: 'Confirmado', teleconsulta: true, pode_cancelar: true, pendente: 'cancelar' }, { teleconsulta: true }],
+    [
+      'scheduled, may answer',
+      { status: 'Agendado', pode_confirmar: true, pode_cancelar: true },
+      { confirmar: true, cancelar: true, linhaPrazo: true, atalhos: true },
+    ],
+    [
+      'scheduled, past the cancel deadline',
+      { status: 'Agendado', pode_confirmar: true },
+      { confirmar: true, avisoPrazo: true, atalhos: true },
+    ],
+    [
+      'scheduled without a deadline',
+      { status: 'Agendado', pode_cancelar: true, cancelar_ate: '' },
+      { cancelar: true, atalhos: true },
+    ],
+    [
+      'confirmed in the app',
+      { status: 'Confirmado', confirmado_via: 'app', pode_cancelar: true },
+      { peloApp: true, cancelar: true, linhaPrazo: true, atalhos: true },
+    ],
+    [
+      'confirmed at the clinic',
+      { status: 'Confirmado', confirmado_via: 'recepcao' },
+      { avisoPrazo: true, atalhos: true },
+    ],
+    [
+      '"app" without the confirmed status',
+      { status: 'Agendado', confirmado_via: 'app' },
+      { avisoPrazo: true, atalhos: true },
+    ],
+    [
+      'pending confirmation',
+      { status: 'Agendado', pode_confirmar: true, pode_cancelar: true, pendente: 'confirmar' },
+      {},
+    ],
+    [
+      'pending cancel of a teleconsultation',
+      { status: 'Confirmado', teleconsulta: true, pode_cancelar: true, pendente: 'cancelar' },
+      { teleconsulta: true },
+    ],
     ['checked in, may still confirm', { status: 'Aguardando', pode_confirmar: true }, { confirmar: true }],
     ['checked-in teleconsultation', { status: 'Aguardando', teleconsulta: true }, { teleconsulta: true }],
     ['finished, no flags', { status: 'Finalizado', teleconsulta: true }, {}],
@@ -78,9 +110,21 @@ describe('elementosCartao', () => {
   // The shortcuts that depend on what the clinic gave: address and phone.
   const contato = { clinica_endereco: 'Rua A, 1', clinica_telefone: '1133334444' };
   it.each<[string, Partial<Consulta>, Partial<ElementosCartao>]>([
-    ['in person, with an address', { status: 'Agendado', ...contato }, { avisoPrazo: true, atalhos: true, comoChegar: true }],
-    ['in person, without an address', { status: 'Agendado', clinica_telefone: '1133334444' }, { avisoPrazo: true, atalhos: true }],
-    ['a teleconsultation has nowhere to go', { status: 'Confirmado', teleconsulta: true, ...contato }, { teleconsulta: true, avisoPrazo: true, atalhos: true }],
+    [
+      'in person, with an address',
+      { status: 'Agendado', ...contato },
+      { avisoPrazo: true, atalhos: true, comoChegar: true },
+    ],
+    [
+      'in person, without an address',
+      { status: 'Agendado', clinica_telefone: '1133334444' },
+      { avisoPrazo: true, atalhos: true },
+    ],
+    [
+      'a teleconsultation has nowhere to go',
+      { status: 'Confirmado', teleconsulta: true, ...contato },
+      { teleconsulta: true, avisoPrazo: true, atalhos: true },
+    ],
     ['cancelled: the call stays, to book again', { status: 'Cancelado', ...contato }, { ligarRemarcar: true }],
     ['cancelled, the clinic has no phone', { status: 'Cancelado', clinica_endereco: 'Rua A, 1' }, {}],
     ['cancel still waiting to go out', { status: 'Cancelado', pendente: 'cancelar', ...contato }, {}],

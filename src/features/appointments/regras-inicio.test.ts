@@ -22,8 +22,7 @@ describe('textoSaudacao', () => {
 });
 
 describe('areaInicio', () => {
-  const lista = (n: number, clinica = 1) =>
-    Array.from({ length: n }, (_, i) => ({ id: i + 1, clinica_id: clinica }));
+  const lista = (n: number, clinica = 1) => Array.from({ length: n }, (_, i) => ({ id: i + 1, clinica_id: clinica }));
 
   it.each([
     [1, 0, false],

@@ -34,11 +34,15 @@ export async function telaConsulta(ctx: ContextoTela): Promise<void> {
     const p = estado && typeof estado.p === 'string' ? semAcao(estado.p) : estado?.p;
     history.replaceState(estado ? { ...estado, p } : estado, '', location.pathname);
   };
-  const cabecalho = (sub = htmlVazio) => cabecalhoTela('Consulta', { voltar: 'consultas', ...(sub.texto ? { sub } : {}) });
+  const cabecalho = (sub = htmlVazio) =>
+    cabecalhoTela('Consulta', { voltar: 'consultas', ...(sub.texto ? { sub } : {}) });
 
   const recarregar = async (): Promise<void> => {
     const vigente = ctx.loja.vez();
-    desenhar(view, html`<div class="tela-consulta">${cabecalho()}<div class="esqueleto esqueleto-alto" aria-hidden="true"></div><span class="sr-only">Carregando…</span></div>`);
+    desenhar(
+      view,
+      html`<div class="tela-consulta">${cabecalho()}<div class="esqueleto esqueleto-alto" aria-hidden="true"></div><span class="sr-only">Carregando…</span></div>`,
+    );
     ligarVoltar(view);
     const r = await obterConsulta(id);
     if (!vigente()) return;
@@ -55,10 +59,25 @@ export async function telaConsulta(ctx: ContextoTela): Promise<void> {
         view,
         html`<div class="tela-consulta">${cabecalho()}${
           r.naoEncontrada
-            ? estadoVazio('calendar-xmark', 'Consulta não encontrada', html`Esta consulta não está na sua conta ou a clínica não está disponível no momento.`, botaoInicio())
+            ? estadoVazio(
+                'calendar-xmark',
+                'Consulta não encontrada',
+                html`Esta consulta não está na sua conta ou a clínica não está disponível no momento.`,
+                botaoInicio(),
+              )
             : r.falha === 'servidor'
-              ? estadoVazio('calendar-xmark', 'Não foi possível carregar', html`O servidor da clínica não respondeu como esperado. Tente de novo em instantes.`, botaoInicio())
-              : estadoVazio('calendar-xmark', 'Sem conexão', html`Conecte-se à internet para ver os detalhes.`, botaoInicio())
+              ? estadoVazio(
+                  'calendar-xmark',
+                  'Não foi possível carregar',
+                  html`O servidor da clínica não respondeu como esperado. Tente de novo em instantes.`,
+                  botaoInicio(),
+                )
+              : estadoVazio(
+                  'calendar-xmark',
+                  'Sem conexão',
+                  html`Conecte-se à internet para ver os detalhes.`,
+                  botaoInicio(),
+                )
         }</div>`,
       );
       ligarVoltar(view);
@@ -91,7 +110,12 @@ export async function telaConsulta(ctx: ContextoTela): Promise<void> {
       // Leave the address and the entry without the action so that a reload does not answer again.
       esquecerAcao();
       if (acao === 'confirmar' && c.pode_confirmar) {
-        void executarResposta(c, 'confirmar', view.querySelector<HTMLButtonElement>('[data-responder="confirmar"]'), recarregar);
+        void executarResposta(
+          c,
+          'confirmar',
+          view.querySelector<HTMLButtonElement>('[data-responder="confirmar"]'),
+          recarregar,
+        );
       } else if (acao === 'cancelar' && c.pode_cancelar) {
         void confirmarCancelamento(c, view.querySelector<HTMLButtonElement>('[data-responder="cancelar"]'), recarregar);
       }

@@ -39,7 +39,11 @@ function conta(clinicas: number[], ativa: number | 'todas'): void {
   estadoApp.clinicaAtiva = ativa;
 }
 
-async function abrir(tela: typeof telaConsultas, endereco: string, params: Record<string, string> = {}): Promise<HTMLElement> {
+async function abrir(
+  tela: typeof telaConsultas,
+  endereco: string,
+  params: Record<string, string> = {},
+): Promise<HTMLElement> {
   history.replaceState({ rota: 'x' }, '', endereco);
   const view = document.createElement('main');
   document.body.replaceChildren(view);
@@ -131,16 +135,19 @@ describe('telaConsulta', () => {
     ['confirmar', { pode_confirmar: false }],
     ['cancelar', { pode_cancelar: false }],
     ['remarcar', { pode_confirmar: true, pode_cancelar: true }],
-  ])('"?acao=%s" that does not apply is dropped silently, and the query is removed all the same', async (acao, flags) => {
-    conta([1], 1);
-    obter.mockResolvedValue({ consulta: consulta(4, 1, flags), doCache: false, naoEncontrada: false });
-    await abrir(telaConsulta, `/consulta/4?acao=${acao}`, { id: '4' });
-    expect(location.pathname + location.search).toBe('/consulta/4');
-    expect(history.state).toEqual({ rota: 'x' });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(responder).not.toHaveBeenCalled();
-    expect(document.querySelector('[role="dialog"]')).toBeNull();
-  });
+  ])(
+    '"?acao=%s" that does not apply is dropped silently, and the query is removed all the same',
+    async (acao, flags) => {
+      conta([1], 1);
+      obter.mockResolvedValue({ consulta: consulta(4, 1, flags), doCache: false, naoEncontrada: false });
+      await abrir(telaConsulta, `/consulta/4?acao=${acao}`, { id: '4' });
+      expect(location.pathname + location.search).toBe('/consulta/4');
+      expect(history.state).toEqual({ rota: 'x' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(responder).not.toHaveBeenCalled();
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+    },
+  );
 
   it('an action waits for a drawing that finds the appointment, then runs once per visit', async () => {
     conta([1], 1);
@@ -149,7 +156,11 @@ describe('telaConsulta', () => {
     expect(view.querySelector('.estado-vazio-titulo')?.textContent).toBe('Sem conexão');
     expect(location.search).toBe('?acao=confirmar');
 
-    obter.mockResolvedValue({ consulta: consulta(4, 1, { pode_confirmar: true }), doCache: true, naoEncontrada: false });
+    obter.mockResolvedValue({
+      consulta: consulta(4, 1, { pode_confirmar: true }),
+      doCache: true,
+      naoEncontrada: false,
+    });
     await loja.__recarregar!();
     await vi.waitFor(() => expect(responder).toHaveBeenCalledWith(4, 'confirmar'));
     expect(location.search).toBe('');

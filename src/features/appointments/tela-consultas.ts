@@ -43,7 +43,11 @@ function painel(aba: EscopoConsultas, lista: Consulta[] | null, filtro: Filtro, 
   if (visiveis.length > 0)
     return html`<div class="lista-linhas lista-duas-colunas">${visiveis.slice(0, PRIMEIRA_TELA).map((c) => linhaConsulta(c, mostrarClinica))}</div>`;
   return aba === 'proximas'
-    ? estadoVazio('calendar-days', 'Nenhuma consulta marcada', html`As próximas consultas aparecem aqui assim que forem marcadas.`)
+    ? estadoVazio(
+        'calendar-days',
+        'Nenhuma consulta marcada',
+        html`As próximas consultas aparecem aqui assim que forem marcadas.`,
+      )
     : estadoVazio('inbox', 'Sem histórico ainda', html`Suas consultas realizadas e canceladas aparecem aqui.`);
 }
 
@@ -72,7 +76,9 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
     const linhas = view.querySelector('#painel-consultas .lista-linhas');
     if (linhas && ultimo) {
       const mostrarClinica = varias && filtro === 'todas';
-      pararFatias = acrescentarEmFatias(linhas, visiveisDe(ultimo.lista, filtro).slice(PRIMEIRA_TELA), (c) => linhaConsulta(c, mostrarClinica));
+      pararFatias = acrescentarEmFatias(linhas, visiveisDe(ultimo.lista, filtro).slice(PRIMEIRA_TELA), (c) =>
+        linhaConsulta(c, mostrarClinica),
+      );
     }
   };
 

@@ -16,7 +16,16 @@ vi.mock('../notifications/push.ts', () => ({
   pushSuportado: () => push.suportado,
   abrirAjustesPush: async () => false,
 }));
-vi.mock('../../platform/nucleo.ts', () => ({ ehNativo: () => push.nativo, tentar: async <T>(op: () => T, r: T) => { try { return await op(); } catch { return r; } } }));
+vi.mock('../../platform/nucleo.ts', () => ({
+  ehNativo: () => push.nativo,
+  tentar: async <T>(op: () => T, r: T) => {
+    try {
+      return await op();
+    } catch {
+      return r;
+    }
+  },
+}));
 vi.mock('../../platform/sorvane-nativo.ts', () => ({
   diagnosticoNativo: async () => push.diagnostico,
   abrirAjustesBateria: async () => {
@@ -76,7 +85,14 @@ describe('bannerLembretes', () => {
     ['granted in the browser', 'ativo', false, null, null, 'nenhum'],
     ['granted, native, no diagnosis', 'ativo', true, null, null, 'nenhum'],
     ['granted, native, all fine', 'ativo', true, ok, null, 'nenhum'],
-    ['granted but the phone blocks the app', 'ativo', true, { ...ok, notificacoes: false }, null, 'alert: Liberar nos ajustes'],
+    [
+      'granted but the phone blocks the app',
+      'ativo',
+      true,
+      { ...ok, notificacoes: false },
+      null,
+      'alert: Liberar nos ajustes',
+    ],
     ['granted but the channel is off', 'ativo', true, { ...ok, canal: false }, null, 'alert: Liberar nos ajustes'],
     ['battery optimisation on', 'ativo', true, { ...ok, bateriaOtimizada: true }, null, 'status: Ajustar'],
     ['battery banner dismissed', 'ativo', true, { ...ok, bateriaOtimizada: true }, '1', 'nenhum'],
@@ -94,7 +110,12 @@ describe('bannerLembretes', () => {
 });
 
 describe('cabecalhoClinica', () => {
-  const clinica = (id: number, extra: Record<string, unknown> = {}) => ({ clinica_id: id, nome: `Clínica <${id}>`, disponivel: true, ...extra });
+  const clinica = (id: number, extra: Record<string, unknown> = {}) => ({
+    clinica_id: id,
+    nome: `Clínica <${id}>`,
+    disponivel: true,
+    ...extra,
+  });
   function com(clinicas: Record<string, unknown>[], ativa: number | 'todas'): HTMLElement {
     estadoApp.me = { conta: { primeiro_nome: 'Ana' }, clinicas, clinica_ativa_id: null } as never;
     estadoApp.clinicaAtiva = ativa;
@@ -127,9 +148,13 @@ describe('cabecalhoClinica', () => {
     const el = com([clinica(1, { logo_url: 'https://x/logo.png' }), clinica(2)], 1);
     expect(el.querySelector('img')?.getAttribute('alt')).toBe('Logo Clínica <1>');
     expect(el.querySelector('.cc-trocar')?.textContent).toContain('Trocar de clínica');
-    expect(el.querySelector('button[data-trocar-clinica]')?.getAttribute('aria-label')).toBe('Clínica <1>, trocar de clínica');
+    expect(el.querySelector('button[data-trocar-clinica]')?.getAttribute('aria-label')).toBe(
+      'Clínica <1>, trocar de clínica',
+    );
     // The button holds what its name starts with: the clinic's name, then the pill.
-    expect(el.querySelector('button[data-trocar-clinica]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Clínica <1> Trocar de clínica');
+    expect(el.querySelector('button[data-trocar-clinica]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Clínica <1> Trocar de clínica',
+    );
   });
 });
 
@@ -159,21 +184,60 @@ describe('telaInicio: where it goes before drawing', () => {
   });
 });
 
-describe('the reminders banners\' buttons', () => {
+describe("the reminders banners' buttons", () => {
   const bateria = { notificacoes: true, canal: true, bateriaOtimizada: true };
   it.each<[string, Partial<typeof push>, string, unknown[][], boolean, string | null]>([
-    ['"Liberar nos ajustes" outside the native shell explains where to allow', { estado: 'negado' }, 'Liberar nos ajustes',
-      [['Libere as notificações nas configurações do navegador (ícone de cadeado ao lado do endereço).', 'info', 7000]], false, 'Liberar nos ajustes'],
-    ['"Ativar notificações" accepted', { estado: 'pendente', pedido: 'ativo' }, 'Ativar notificações',
-      [['vibrar', 'sucesso'], ['Notificações ativadas ✅', 'ok', 3800]], true, null],
-    ['"Ativar notificações" where push does not exist', { estado: 'pendente', pedido: 'indisponivel', suportado: false }, 'Ativar notificações',
-      [['Notificações indisponíveis neste navegador.', 'info', 3800]], false, 'Ativar notificações'],
-    ['"Ativar notificações" left undecided', { estado: 'pendente', pedido: 'pendente' }, 'Ativar notificações', [], false, 'Ativar notificações'],
+    [
+      '"Liberar nos ajustes" outside the native shell explains where to allow',
+      { estado: 'negado' },
+      'Liberar nos ajustes',
+      [['Libere as notificações nas configurações do navegador (ícone de cadeado ao lado do endereço).', 'info', 7000]],
+      false,
+      'Liberar nos ajustes',
+    ],
+    [
+      '"Ativar notificações" accepted',
+      { estado: 'pendente', pedido: 'ativo' },
+      'Ativar notificações',
+      [
+        ['vibrar', 'sucesso'],
+        ['Notificações ativadas ✅', 'ok', 3800],
+      ],
+      true,
+      null,
+    ],
+    [
+      '"Ativar notificações" where push does not exist',
+      { estado: 'pendente', pedido: 'indisponivel', suportado: false },
+      'Ativar notificações',
+      [['Notificações indisponíveis neste navegador.', 'info', 3800]],
+      false,
+      'Ativar notificações',
+    ],
+    [
+      '"Ativar notificações" left undecided',
+      { estado: 'pendente', pedido: 'pendente' },
+      'Ativar notificações',
+      [],
+      false,
+      'Ativar notificações',
+    ],
     ['"Ajustar" opens the battery settings', { nativo: true, diagnostico: bateria }, 'Ajustar', [], false, 'Ajustar'],
-    ['"Dispensar" hides the battery banner for good', { nativo: true, diagnostico: bateria }, 'Dispensar', [], true, null],
+    [
+      '"Dispensar" hides the battery banner for good',
+      { nativo: true, diagnostico: bateria },
+      'Dispensar',
+      [],
+      true,
+      null,
+    ],
   ])('%s', async (_nome, estado, rotulo, esperados, recarrega, depois) => {
     Object.assign(push, estado);
-    estadoApp.me = { conta: { primeiro_nome: 'Ana' }, clinicas: [{ clinica_id: 1, nome: 'Um', disponivel: true }], clinica_ativa_id: 1 } as never;
+    estadoApp.me = {
+      conta: { primeiro_nome: 'Ana' },
+      clinicas: [{ clinica_id: 1, nome: 'Um', disponivel: true }],
+      clinica_ativa_id: 1,
+    } as never;
     estadoApp.clinicaAtiva = 1;
     listar.mockClear();
     const view = document.createElement('main');
@@ -189,7 +253,9 @@ describe('the reminders banners\' buttons', () => {
     expect(avisos).toEqual(esperados);
     expect(listar).toHaveBeenCalledTimes(recarrega ? 2 : 1);
     await vi.waitFor(() => {
-      const visto = Array.from(view.querySelectorAll('.banner-lembretes button, .banner-bateria .botao')).map((b) => b.textContent?.trim());
+      const visto = Array.from(view.querySelectorAll('.banner-lembretes button, .banner-bateria .botao')).map((b) =>
+        b.textContent?.trim(),
+      );
       expect(visto).toEqual(depois ? [depois] : []);
     });
     expect(push.ajustesBateria).toBe(rotulo === 'Ajustar' ? 1 : 0);

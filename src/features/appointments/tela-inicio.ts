@@ -79,7 +79,8 @@ function abrirTrocaClinica(depois: () => unknown): void {
 <button type="button" class="botao botao-secundario botao-bloco" data-adicionar-clinica>${icone('plus')}<span>Adicionar clínica</span></button>`;
   abrirFolha('Suas clínicas', corpo, (el, fechar) => {
     el.addEventListener('click', (e) => {
-      const alvo = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-escolher],[data-adicionar-clinica]') : null;
+      const alvo =
+        e.target instanceof Element ? e.target.closest<HTMLElement>('[data-escolher],[data-adicionar-clinica]') : null;
       if (!alvo) return;
       if (alvo.hasAttribute('data-adicionar-clinica')) {
         fechar();
@@ -239,7 +240,8 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
   ligarLinks(view);
   ligarBannerInstalacao(view, recarregar);
   view.addEventListener('click', (e) => {
-    const alvo = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-lembrete],[data-mapa-clinica]') : null;
+    const alvo =
+      e.target instanceof Element ? e.target.closest<HTMLElement>('[data-lembrete],[data-mapa-clinica]') : null;
     if (!alvo || !view.contains(alvo)) return;
     const mapa = alvo.getAttribute('data-mapa-clinica');
     if (mapa) abrirExterno(mapa);

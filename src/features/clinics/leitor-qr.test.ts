@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const decodificar = vi.fn();
 vi.mock('jsqr', () => ({ default: (...args: unknown[]) => decodificar(...args) }));
 
-import { PAUSA_LEITURA_MS, cameraRecusada, escanearQr, esquecerLeitorQr, medidasQuadro, temCamera } from './leitor-qr.ts';
+import {
+  PAUSA_LEITURA_MS,
+  cameraRecusada,
+  escanearQr,
+  esquecerLeitorQr,
+  medidasQuadro,
+  temCamera,
+} from './leitor-qr.ts';
 
 interface TrilhaFalsa {
   stop: ReturnType<typeof vi.fn>;
@@ -76,7 +83,10 @@ describe('medidasQuadro', () => {
 
 describe('escanearQr', () => {
   it('asks for the back camera without audio, reads with the platform detector and stops the camera', async () => {
-    const detectar = vi.fn().mockResolvedValueOnce([]).mockResolvedValueOnce([{ rawValue: 'ABCD2345' }]);
+    const detectar = vi
+      .fn()
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([{ rawValue: 'ABCD2345' }]);
     comDetector(detectar, ['ean_13', 'qr_code']);
     const v = video();
     const leitura = escanearQr(v, new AbortController().signal);
@@ -104,7 +114,12 @@ describe('escanearQr', () => {
   });
 
   it('a detection that fails counts as none', async () => {
-    comDetector(vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValueOnce([{ rawValue: 'ok' }]));
+    comDetector(
+      vi
+        .fn()
+        .mockRejectedValueOnce(new Error('x'))
+        .mockResolvedValueOnce([{ rawValue: 'ok' }]),
+    );
     const leitura = escanearQr(video(), new AbortController().signal);
     await vi.advanceTimersByTimeAsync(PAUSA_LEITURA_MS * 2);
     await expect(leitura).resolves.toBe('ok');
@@ -112,7 +127,11 @@ describe('escanearQr', () => {
 
   it('without a detector that reads QR codes, decodes dark-on-light RGBA frames at most 640 px wide', async () => {
     comDetector(vi.fn(), ['ean_13']);
-    const getImageData = vi.fn((_x: number, _y: number, l: number, a: number) => ({ data: new Uint8ClampedArray(l * a * 4), width: l, height: a }));
+    const getImageData = vi.fn((_x: number, _y: number, l: number, a: number) => ({
+      data: new Uint8ClampedArray(l * a * 4),
+      width: l,
+      height: a,
+    }));
     const drawImage = vi.fn();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage, getImageData } as never);
     decodificar.mockReturnValueOnce(null).mockReturnValueOnce({ data: 'https://x.com.br/convite/ABCD2345' });
@@ -121,7 +140,9 @@ describe('escanearQr', () => {
     await expect(leitura).resolves.toBe('https://x.com.br/convite/ABCD2345');
     expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalledWith('2d', { willReadFrequently: true });
     expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 640, 360);
-    expect(decodificar).toHaveBeenCalledWith(expect.any(Uint8ClampedArray), 640, 360, { inversionAttempts: 'dontInvert' });
+    expect(decodificar).toHaveBeenCalledWith(expect.any(Uint8ClampedArray), 640, 360, {
+      inversionAttempts: 'dontInvert',
+    });
     expect(paradas()).toEqual([1, 1]);
   });
 

@@ -149,6 +149,7 @@ export async function escanearQr(video: HTMLVideoElement, sinal: AbortSignal): P
 
 /** Whether a scan failure means the user or the system refused the camera. */
 export function cameraRecusada(erro: unknown): boolean {
-  const nome = erro instanceof Error || (typeof erro === 'object' && erro !== null) ? (erro as { name?: unknown }).name : null;
+  const nome =
+    erro instanceof Error || (typeof erro === 'object' && erro !== null) ? (erro as { name?: unknown }).name : null;
   return nome === 'NotAllowedError' || nome === 'PermissionDeniedError';
 }

@@ -118,9 +118,7 @@ describe('paletaClinica', () => {
 
 describe('aplicarPaleta', () => {
   const variaveis = (): string[] =>
-    [50, 100, 400, 500, 600, 700].map((n) =>
-      document.documentElement.style.getPropertyValue(`--clinic-${n}`),
-    );
+    [50, 100, 400, 500, 600, 700].map((n) => document.documentElement.style.getPropertyValue(`--clinic-${n}`));
 
   it('sets the six root variables, and the default for nothing or an invalid colour', () => {
     aplicarPaleta('#e11d48');

@@ -54,7 +54,9 @@ export function hexParaRgb(texto: string): Rgb {
  */
 export function rgbParaHex(cor: Rgb, arredondar: (v: number) => number = Math.round): string {
   const canal = (v: number): string =>
-    Math.min(255, Math.max(0, arredondar(v))).toString(16).padStart(2, '0');
+    Math.min(255, Math.max(0, arredondar(v)))
+      .toString(16)
+      .padStart(2, '0');
   return `#${canal(cor.r)}${canal(cor.g)}${canal(cor.b)}`;
 }
 

@@ -2,7 +2,16 @@ import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BRANCO, contraste, hexParaRgb, misturarCor, paletaClinica, paletaPadrao, PRETO, rgbParaHex } from './paleta.ts';
+import {
+  BRANCO,
+  contraste,
+  hexParaRgb,
+  misturarCor,
+  paletaClinica,
+  paletaPadrao,
+  PRETO,
+  rgbParaHex,
+} from './paleta.ts';
 import { CLAREAR_ACENTO_ESCURO, CORES_TEMA, paresDaTela, TINTA_ESCURA } from './pares-cores.ts';
 
 const hex = fc

@@ -87,7 +87,12 @@ export function paresDaTela(paleta: Paleta, escuro: boolean): ParCores[] {
     // The profile avatar's large initials on its 500 → 700 gradient.
     { uso: 'iniciais grandes sobre o passo 500', frente: branco, fundo: p(500), minimo: 3 },
     { uso: 'texto branco sobre o toast de erro', frente: branco, fundo: hexParaRgb(t.perigoFundo), minimo: 4.5 },
-    { uso: 'texto branco sobre o toast de sucesso', frente: branco, fundo: hexParaRgb(CORES_TEMA.toastOk), minimo: 4.5 },
+    {
+      uso: 'texto branco sobre o toast de sucesso',
+      frente: branco,
+      fundo: hexParaRgb(CORES_TEMA.toastOk),
+      minimo: 4.5,
+    },
     {
       uso: 'texto branco sobre o toast neutro',
       frente: branco,

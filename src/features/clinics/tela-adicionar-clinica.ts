@@ -74,7 +74,12 @@ export async function telaAdicionarClinica(ctx: ContextoTela): Promise<void> {
     const colado = e.clipboardData?.getData('text');
     if (!colado) return;
     e.preventDefault();
-    const { valor, cursor } = colarNoCodigo(campo.value, campo.selectionStart ?? campo.value.length, campo.selectionEnd ?? campo.value.length, colado);
+    const { valor, cursor } = colarNoCodigo(
+      campo.value,
+      campo.selectionStart ?? campo.value.length,
+      campo.selectionEnd ?? campo.value.length,
+      colado,
+    );
     campo.value = valor;
     campo.setSelectionRange(cursor, cursor);
   });

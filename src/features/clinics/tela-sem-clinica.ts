@@ -13,10 +13,11 @@ import { vibrar } from '../../ui/vibrar.ts';
 import './clinicas.css';
 
 /** The "Tentar novamente" answer: toast text and kind, and whether clinics were found. */
-export function resultadoBusca(r: {
-  ok: boolean;
-  data?: { message?: string; novos_vinculos?: number } | null;
-}): { texto: string; tipo: 'ok' | 'info'; achou: boolean } {
+export function resultadoBusca(r: { ok: boolean; data?: { message?: string; novos_vinculos?: number } | null }): {
+  texto: string;
+  tipo: 'ok' | 'info';
+  achou: boolean;
+} {
   const novos = Number(r.data?.novos_vinculos ?? 0);
   const achou = r.ok && Number.isFinite(novos) && novos !== 0;
   return {

@@ -51,7 +51,9 @@ describe('usarConvite', () => {
     expect(sessao.carregarMe).toHaveBeenCalled();
     expect(sessao.trocarClinica).toHaveBeenCalledWith(2);
     expect(rota.navegar).toHaveBeenCalledWith('', { substituir: true });
-    expect(sessao.carregarMe.mock.invocationCallOrder[0]!).toBeLessThan(sessao.trocarClinica.mock.invocationCallOrder[0]!);
+    expect(sessao.carregarMe.mock.invocationCallOrder[0]!).toBeLessThan(
+      sessao.trocarClinica.mock.invocationCallOrder[0]!,
+    );
   });
 
   it.each([
@@ -126,12 +128,30 @@ describe('telaAdicionarClinica', () => {
 
 describe('the no-clinic screen', () => {
   it.each([
-    [{ ok: true, data: { message: 'Achamos 1.', novos_vinculos: 1 } }, { texto: 'Achamos 1.', tipo: 'ok', achou: true }],
-    [{ ok: true, data: { message: 'Nada novo.', novos_vinculos: 0 } }, { texto: 'Nada novo.', tipo: 'info', achou: false }],
-    [{ ok: true, data: {} }, { texto: 'Pronto.', tipo: 'info', achou: false }],
-    [{ ok: true, data: { novos_vinculos: 2 } }, { texto: 'Pronto.', tipo: 'ok', achou: true }],
-    [{ ok: false, data: {} }, { texto: 'Tente novamente.', tipo: 'info', achou: false }],
-    [{ ok: false, data: { message: 'Sem conexão.' } }, { texto: 'Sem conexão.', tipo: 'info', achou: false }],
+    [
+      { ok: true, data: { message: 'Achamos 1.', novos_vinculos: 1 } },
+      { texto: 'Achamos 1.', tipo: 'ok', achou: true },
+    ],
+    [
+      { ok: true, data: { message: 'Nada novo.', novos_vinculos: 0 } },
+      { texto: 'Nada novo.', tipo: 'info', achou: false },
+    ],
+    [
+      { ok: true, data: {} },
+      { texto: 'Pronto.', tipo: 'info', achou: false },
+    ],
+    [
+      { ok: true, data: { novos_vinculos: 2 } },
+      { texto: 'Pronto.', tipo: 'ok', achou: true },
+    ],
+    [
+      { ok: false, data: {} },
+      { texto: 'Tente novamente.', tipo: 'info', achou: false },
+    ],
+    [
+      { ok: false, data: { message: 'Sem conexão.' } },
+      { texto: 'Sem conexão.', tipo: 'info', achou: false },
+    ],
   ])('search answer %j gives %j', (r, esperado) => {
     expect(resultadoBusca(r)).toEqual(esperado);
   });
@@ -145,7 +165,11 @@ describe('the no-clinic screen', () => {
       ],
       clinica_ativa_id: null,
     } as unknown as ContaMe;
-    api.apiSincronizarVinculos.mockResolvedValue({ ok: true, status: 200, data: { message: 'Encontramos 1 clínica.', novos_vinculos: 1 } });
+    api.apiSincronizarVinculos.mockResolvedValue({
+      ok: true,
+      status: 200,
+      data: { message: 'Encontramos 1 clínica.', novos_vinculos: 1 },
+    });
     await telaSemClinica({ view, params: {}, query: new URLSearchParams(), loja: new LojaTela() });
     expect(view.querySelector('h1')?.textContent).toBe('Olá, Ana');
     expect(view.querySelector('.sem-clinica-aviso')?.textContent).toBe(

@@ -32,13 +32,25 @@ describe('problemasPush', () => {
     ['plain browser', 'indisponivel', false, null, ['indisponivel']],
     ['web build, permission refused', 'negado', false, null, ['permissao']],
     ['web build, all fine', 'ativo', true, null, []],
-    ['native, granted but notifications off in the system', 'ativo', true, nativo({ notificacoes: false, canal: false }), ['permissao']],
+    [
+      'native, granted but notifications off in the system',
+      'ativo',
+      true,
+      nativo({ notificacoes: false, canal: false }),
+      ['permissao'],
+    ],
     ['native, channel off', 'ativo', true, nativo({ canal: false }), ['canal']],
     ['native, battery optimised only', 'ativo', true, nativo({ bateriaOtimizada: true }), ['bateria']],
     ['native, registration failed', 'ativo', false, nativo({}), ['registro']],
     ['native, plugin silent, registration failed', 'ativo', false, null, ['registro']],
     ['native, pending with battery', 'pendente', false, nativo({ bateriaOtimizada: true }), ['permissao', 'bateria']],
-    ['native, everything wrong', 'ativo', false, nativo({ canal: false, bateriaOtimizada: true }), ['canal', 'bateria', 'registro']],
+    [
+      'native, everything wrong',
+      'ativo',
+      false,
+      nativo({ canal: false, bateriaOtimizada: true }),
+      ['canal', 'bateria', 'registro'],
+    ],
   ] as const)('%s', (_caso, estado, registrado, diag, ids) => {
     expect(problemasPush(estado, registrado, diag).map((p) => p.id)).toEqual(ids);
   });

@@ -51,8 +51,7 @@ export const TEXTOS_PROBLEMA: Record<IdProblemaPush, string> = {
     'Este navegador não recebe notificações. Instale o app (Android) ou adicione à Tela de Início (iPhone).',
   permissao: 'As notificações estão desligadas para o VevezizIvi.',
   canal: 'O tipo de aviso "Consultas" está desligado nos ajustes do celular.',
-  bateria:
-    'A economia de bateria pode atrasar ou bloquear os lembretes. Deixe o VevezizIvi "Sem restrições".',
+  bateria: 'A economia de bateria pode atrasar ou bloquear os lembretes. Deixe o VevezizIvi "Sem restrições".',
   registro: 'Não conseguimos registrar este aparelho. Verifique a internet e toque em "Testar".',
 };
 

@@ -115,7 +115,11 @@ describe('web tokens', () => {
     expect(pushWeb.carregarCliente).toHaveBeenCalledWith(CONFIG.firebase);
     expect(pedirToken).toHaveBeenCalledWith('BVAPID', registro);
     expect(pushWeb.registroAtivo).toHaveBeenCalledWith(push.ESPERA_WORKER_MS);
-    expect(api.apiRegistrarDispositivo).toHaveBeenCalledWith({ fcm_token: 'tok-web', plataforma: 'web', app_versao: '1.1.0' });
+    expect(api.apiRegistrarDispositivo).toHaveBeenCalledWith({
+      fcm_token: 'tok-web',
+      plataforma: 'web',
+      app_versao: '1.1.0',
+    });
     await push.registrarDispositivo();
     expect(pushWeb.carregarCliente).toHaveBeenCalledTimes(1);
   });
@@ -136,7 +140,10 @@ describe('web tokens', () => {
   });
 
   it('a failed token request warns "getToken" and registers nothing', async () => {
-    pushWeb.carregarCliente.mockResolvedValue({ versao: '12.6.0', pedirToken: async () => Promise.reject(new Error('negado')) });
+    pushWeb.carregarCliente.mockResolvedValue({
+      versao: '12.6.0',
+      pedirToken: async () => Promise.reject(new Error('negado')),
+    });
     expect(await push.registrarDispositivo()).toBe(false);
     expect(console.warn).toHaveBeenCalledWith('[VevezizIvi] getToken', expect.any(Error));
     expect(api.apiRegistrarDispositivo).not.toHaveBeenCalled();

@@ -54,7 +54,11 @@ const push = await import('./push.ts');
 const { pushNativo } = seam;
 
 const ok = (envelope: object = {}) => ({ ok: true, status: 200, data: { status: 'success', ...envelope } });
-const falha = (status: number, envelope: object = {}) => ({ ok: false, status, data: { status: 'error', ...envelope } });
+const falha = (status: number, envelope: object = {}) => ({
+  ok: false,
+  status,
+  data: { status: 'error', ...envelope },
+});
 
 beforeEach(() => {
   prefs.clear();
@@ -111,9 +115,13 @@ describe('in the native shell', () => {
   it('registers the token with the platform and version, then skips it for 6 hours', async () => {
     expect(await push.registrarDispositivo()).toBe(true);
     expect(pushNativo.criarCanal).toHaveBeenCalled();
-    expect(api.apiRegistrarDispositivo).toHaveBeenCalledWith({ fcm_token: 'tok-1', plataforma: 'android', app_versao: '1.1.0' });
-    expect((prefs.get('fcm_token') ?? null)).toBe('tok-1');
-    const em = Number((prefs.get('fcm_token_em') ?? null));
+    expect(api.apiRegistrarDispositivo).toHaveBeenCalledWith({
+      fcm_token: 'tok-1',
+      plataforma: 'android',
+      app_versao: '1.1.0',
+    });
+    expect(prefs.get('fcm_token') ?? null).toBe('tok-1');
+    const em = Number(prefs.get('fcm_token_em') ?? null);
     expect(Math.abs(Date.now() - em)).toBeLessThan(5000);
 
     expect(await push.registrarDispositivo()).toBe(true);
@@ -127,8 +135,8 @@ describe('in the native shell', () => {
     prefs.set('fcm_token_em', '5');
     api.apiRegistrarDispositivo.mockResolvedValue(falha(0));
     expect(await push.registrarDispositivo()).toBe(false);
-    expect((prefs.get('fcm_token') ?? null)).toBe('velho');
-    expect((prefs.get('fcm_token_em') ?? null)).toBe('5');
+    expect(prefs.get('fcm_token') ?? null).toBe('velho');
+    expect(prefs.get('fcm_token_em') ?? null).toBe('5');
   });
 
   it('no token, or no permission, registers nothing', async () => {
@@ -207,8 +215,11 @@ describe('in the native shell', () => {
     ['success with a message', ok({ message: 'Enviada!' }), { ok: true, mensagem: 'Enviada!' }],
     ['success without a message', ok(), { ok: true, mensagem: 'Notificação de teste enviada.' }],
     ['failure without a message', falha(500), { ok: false, mensagem: 'Não foi possível enviar o teste agora.' }],
-    ['offline', { ok: false, status: 0, offline: true, data: { message: 'Sem conexão. Verifique a internet e tente de novo.' } },
-      { ok: false, mensagem: 'Sem conexão. Verifique a internet e tente de novo.' }],
+    [
+      'offline',
+      { ok: false, status: 0, offline: true, data: { message: 'Sem conexão. Verifique a internet e tente de novo.' } },
+      { ok: false, mensagem: 'Sem conexão. Verifique a internet e tente de novo.' },
+    ],
   ])('test notification: %s', async (_caso, resposta, esperado) => {
     api.apiTestarNotificacao.mockResolvedValue(resposta);
     prefs.set('fcm_token', 'tok-1');
@@ -245,6 +256,6 @@ describe('in the native shell', () => {
     expect(await push.lerTokenPush()).toBe('tok');
     await push.esquecerTokenPush();
     expect(await push.lerTokenPush()).toBeNull();
-    expect((prefs.get('fcm_token_em') ?? null)).toBeNull();
+    expect(prefs.get('fcm_token_em') ?? null).toBeNull();
   });
 });

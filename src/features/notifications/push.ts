@@ -6,11 +6,7 @@ import { apiConfig, apiRegistrarDispositivo, apiTestarNotificacao } from '../../
 import type { ConfigWeb } from '../../api/registros.ts';
 import { ehNativo, plataformaServidor, tentar } from '../../platform/nucleo.ts';
 import { pushNativo, pushWeb, type ClienteWeb, type PermissaoPush } from '../../platform/push.ts';
-import {
-  abrirAjustesBateria,
-  abrirAjustesNotificacoes,
-  diagnosticoNativo,
-} from '../../platform/sorvane-nativo.ts';
+import { abrirAjustesBateria, abrirAjustesNotificacoes, diagnosticoNativo } from '../../platform/sorvane-nativo.ts';
 import { ouvirMensagensWorker } from '../../platform/worker.ts';
 import { pref, prefJson, setPref, setPrefJson } from '../../storage/armazenamento.ts';
 import { PREF } from '../../storage/chaves.ts';
@@ -50,8 +46,11 @@ function configValida(valor: unknown): valor is ConfigWeb {
   if (!valor || typeof valor !== 'object') return false;
   const { firebase, vapid } = valor as Partial<ConfigWeb>;
   return (
-    !!firebase && typeof firebase === 'object' && Object.keys(firebase).length > 0 &&
-    typeof vapid === 'string' && vapid !== ''
+    !!firebase &&
+    typeof firebase === 'object' &&
+    Object.keys(firebase).length > 0 &&
+    typeof vapid === 'string' &&
+    vapid !== ''
   );
 }
 
@@ -184,10 +183,7 @@ export function ouvirPush(tratar: (dados: Record<string, unknown>) => void): () 
   };
   if (ehNativo()) {
     void tentar(() => pushNativo.ouvirRecebidas(tratar), null).then(guardar);
-    void tentar(
-      () => pushNativo.ouvirNovoToken(() => void registrarDispositivo(true)),
-      null,
-    ).then(guardar);
+    void tentar(() => pushNativo.ouvirNovoToken(() => void registrarDispositivo(true)), null).then(guardar);
   } else {
     guardar(
       ouvirMensagensWorker(({ tipo, dados }) => {

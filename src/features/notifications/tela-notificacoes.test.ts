@@ -10,7 +10,9 @@ vi.mock('../../core/roteador.ts', () => ({ navegar: vi.fn(async () => undefined)
 vi.mock('../../ui/puxar.ts', () => ({ puxarParaAtualizar: vi.fn(() => () => {}) }));
 vi.mock('../../storage/armazenamento.ts', () => ({
   geracaoSessao: () => sessao.n,
-  prefJson: vi.fn(async (chave: string, reserva: unknown) => (loja.has(chave) ? structuredClone(loja.get(chave)) : reserva)),
+  prefJson: vi.fn(async (chave: string, reserva: unknown) =>
+    loja.has(chave) ? structuredClone(loja.get(chave)) : reserva,
+  ),
   setPrefJson: vi.fn(async (chave: string, valor: unknown) => void loja.set(chave, structuredClone(valor))),
 }));
 
@@ -50,7 +52,11 @@ function respostaLista(lista: AvisoRecebido[], naoLidas: number) {
 }
 const OFFLINE = { ok: false, status: 0, offline: true, data: { message: 'Sem conexão.' } } as never;
 const marcado = (naoLidas?: number) =>
-  ({ ok: true, status: 200, data: { status: 'success', ...(naoLidas === undefined ? {} : { nao_lidas: naoLidas }) } }) as never;
+  ({
+    ok: true,
+    status: 200,
+    data: { status: 'success', ...(naoLidas === undefined ? {} : { nao_lidas: naoLidas }) },
+  }) as never;
 
 let view: HTMLElement;
 
@@ -128,7 +134,9 @@ describe('loading', () => {
   });
 
   test('titles and bodies from the server are text, not markup', async () => {
-    vi.mocked(apiListarAvisos).mockResolvedValue(respostaLista([aviso({ id: 9, titulo: '<img src=x>', corpo: '<b>x</b>' })], 1));
+    vi.mocked(apiListarAvisos).mockResolvedValue(
+      respostaLista([aviso({ id: 9, titulo: '<img src=x>', corpo: '<b>x</b>' })], 1),
+    );
     await abrirTela();
     expect(view.querySelector('img, b')).toBeNull();
     expect(linha('<img src=x>').textContent).toContain('<b>x</b>');
@@ -173,9 +181,19 @@ describe('loading', () => {
 
   test.each([
     ['no connection, a saved copy', OFFLINE, true, 'Sem conexão: dados salvos no aparelho.'],
-    ['a server failure, a saved copy', { ok: false, status: 502, invalida: true, data: { message: 'x' } } as never, true, 'O servidor não respondeu: dados salvos no aparelho.'],
+    [
+      'a server failure, a saved copy',
+      { ok: false, status: 502, invalida: true, data: { message: 'x' } } as never,
+      true,
+      'O servidor não respondeu: dados salvos no aparelho.',
+    ],
     ['no connection, nothing saved', OFFLINE, false, 'Sem conexão: não há dados salvos no aparelho.'],
-    ['a server failure, nothing saved', { ok: false, status: 500, data: { status: 'error' } } as never, false, 'O servidor não respondeu. Tente de novo em instantes.'],
+    [
+      'a server failure, nothing saved',
+      { ok: false, status: 500, data: { status: 'error' } } as never,
+      false,
+      'O servidor não respondeu. Tente de novo em instantes.',
+    ],
   ])('the note says what happened: %s', async (_nome, resposta, comCopia, texto) => {
     if (comCopia) loja.set(PREF.cacheNotificacoes, SEMENTE());
     vi.mocked(apiListarAvisos).mockResolvedValue(resposta);
@@ -185,7 +203,9 @@ describe('loading', () => {
 
   test('the reload hook loads again and draws the new list', async () => {
     await abrirTela();
-    vi.mocked(apiListarAvisos).mockResolvedValue(respostaLista([aviso({ id: 4, titulo: 'Remarcada', tipo: 'remarcada' })], 1));
+    vi.mocked(apiListarAvisos).mockResolvedValue(
+      respostaLista([aviso({ id: 4, titulo: 'Remarcada', tipo: 'remarcada' })], 1),
+    );
     await lojaTela.__recarregar?.();
     expect(linhas()).toHaveLength(1);
     expect(definirNaoLidas).toHaveBeenLastCalledWith(1);

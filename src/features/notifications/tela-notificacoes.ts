@@ -46,9 +46,13 @@ export function agendamentoDoAviso(aviso: Pick<AvisoRecebido, 'agendamento_id'>)
 /** What the note says when the inbox is not fresh: a failing server is not a missing connection. */
 export function notaOffline(semCopia: boolean, falhaServidor: boolean): string {
   if (semCopia) {
-    return falhaServidor ? 'O servidor não respondeu. Tente de novo em instantes.' : 'Sem conexão: não há dados salvos no aparelho.';
+    return falhaServidor
+      ? 'O servidor não respondeu. Tente de novo em instantes.'
+      : 'Sem conexão: não há dados salvos no aparelho.';
   }
-  return falhaServidor ? 'O servidor não respondeu: dados salvos no aparelho.' : 'Sem conexão: dados salvos no aparelho.';
+  return falhaServidor
+    ? 'O servidor não respondeu: dados salvos no aparelho.'
+    : 'Sem conexão: dados salvos no aparelho.';
 }
 
 export function contarNaoLidas(lista: readonly AvisoRecebido[] | null): number {
@@ -73,7 +77,11 @@ function corpoLista(lista: readonly AvisoRecebido[] | null, semCopiaComNaoLidas 
   if (!lista) return esqueletoLista(4);
   // Nothing saved and the badge counts unread notices: "no notices" would contradict it.
   if (lista.length === 0 && semCopiaComNaoLidas) {
-    return estadoVazio('wifi', 'Sem conexão', html`Seus avisos não puderam ser carregados agora. Conecte-se à internet para vê-los.`);
+    return estadoVazio(
+      'wifi',
+      'Sem conexão',
+      html`Seus avisos não puderam ser carregados agora. Conecte-se à internet para vê-los.`,
+    );
   }
   if (lista.length === 0) {
     return estadoVazio('bell', 'Nenhuma notificação', html`Os avisos e lembretes das suas consultas aparecem aqui.`);
@@ -102,7 +110,10 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
       view,
       html`<div class="tela-notificacoes">
   ${cabecalhoTela('Notificações', {
-    direita: naoLidas > 0 ? html`<button type="button" class="botao botao-texto" data-acao="marcar-todas">Marcar lidas</button>` : undefined,
+    direita:
+      naoLidas > 0
+        ? html`<button type="button" class="botao botao-texto" data-acao="marcar-todas">Marcar lidas</button>`
+        : undefined,
   })}
   ${doCache && html`<p class="nota-offline">${icone(falhaServidor ? 'triangle-exclamation' : 'wifi', 14)}<span>${notaOffline(semCopia, falhaServidor)}</span></p>`}
   ${corpoLista(lista, semCopia && (estadoApp.me?.nao_lidas ?? 0) > 0)}

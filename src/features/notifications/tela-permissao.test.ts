@@ -55,7 +55,11 @@ describe('telaPermissao', () => {
 
   it.each([
     ['ativo', ['Notificações ativadas ✅', 'ok'], 'sucesso'],
-    ['indisponivel', ['Este navegador não suporta notificações. Instale o app pelo Google Play ou use o Chrome.', 'info', 6000], null],
+    [
+      'indisponivel',
+      ['Este navegador não suporta notificações. Instale o app pelo Google Play ou use o Chrome.', 'info', 6000],
+      null,
+    ],
     ['negado', ['Tudo bem! Você pode ativar depois em Perfil > Notificações.', 'info'], null],
     ['pendente', ['Tudo bem! Você pode ativar depois em Perfil > Notificações.', 'info'], null],
   ] as const)('"Ativar notificações" answered %s: its toast, then on to home', async (estado, aviso, vibracao) => {

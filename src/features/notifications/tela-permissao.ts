@@ -41,23 +41,27 @@ export async function telaPermissao(ctx: ContextoTela): Promise<void> {
     </section>`,
   );
   const ativar = view.querySelector<HTMLButtonElement>('[data-acao="ativar"]');
-  ativar?.addEventListener('click', () => void (async () => {
-    const restaurar = ocuparBotao(ativar, 'Ativando…');
-    const estado = await pedirPermissaoPush();
-    restaurar();
-    if (estado === 'ativo') {
-      vibrar('sucesso');
-      mostrarToast('Notificações ativadas ✅', 'ok');
-    } else if (estado === 'indisponivel') {
-      mostrarToast(
-        'Este navegador não suporta notificações. Instale o app pelo Google Play ou use o Chrome.',
-        'info',
-        6000,
-      );
-    } else {
-      mostrarToast('Tudo bem! Você pode ativar depois em Perfil > Notificações.', 'info');
-    }
-    await continuar();
-  })());
+  ativar?.addEventListener(
+    'click',
+    () =>
+      void (async () => {
+        const restaurar = ocuparBotao(ativar, 'Ativando…');
+        const estado = await pedirPermissaoPush();
+        restaurar();
+        if (estado === 'ativo') {
+          vibrar('sucesso');
+          mostrarToast('Notificações ativadas ✅', 'ok');
+        } else if (estado === 'indisponivel') {
+          mostrarToast(
+            'Este navegador não suporta notificações. Instale o app pelo Google Play ou use o Chrome.',
+            'info',
+            6000,
+          );
+        } else {
+          mostrarToast('Tudo bem! Você pode ativar depois em Perfil > Notificações.', 'info');
+        }
+        await continuar();
+      })(),
+  );
   view.querySelector('[data-acao="depois"]')?.addEventListener('click', () => void continuar());
 }

@@ -6,8 +6,16 @@ const permitido = { dominioVideo: 'meet.exemplo.com.br', origemPagina: 'https://
 
 describe('which room script may run', () => {
   it.each([
-    ['https://meet.exemplo.com.br/external_api.js', 'meet.exemplo.com.br', 'https://meet.exemplo.com.br/external_api.js'],
-    ['https://MEET.exemplo.com.br/libs/external_api.min.js?v=2', 'meet.exemplo.com.br', 'https://meet.exemplo.com.br/libs/external_api.min.js?v=2'],
+    [
+      'https://meet.exemplo.com.br/external_api.js',
+      'meet.exemplo.com.br',
+      'https://meet.exemplo.com.br/external_api.js',
+    ],
+    [
+      'https://MEET.exemplo.com.br/libs/external_api.min.js?v=2',
+      'meet.exemplo.com.br',
+      'https://meet.exemplo.com.br/libs/external_api.min.js?v=2',
+    ],
     // the app's own origin (the demo server's stand-in), http included
     ['http://localhost:8080/video/external_api.js', 'localhost:8080', 'http://localhost:8080/video/external_api.js'],
   ])('%s on %s is loaded', (script, dominio, endereco) => {
@@ -60,7 +68,14 @@ describe('the room options', () => {
     });
     expect(o.parentNode).toBe(area);
     expect((o.configOverwrite as { toolbarButtons: string[] }).toolbarButtons).toEqual([
-      'microphone', 'camera', 'hangup', 'chat', 'tileview', 'toggle-camera', 'settings', 'fullscreen',
+      'microphone',
+      'camera',
+      'hangup',
+      'chat',
+      'tileview',
+      'toggle-camera',
+      'settings',
+      'fullscreen',
     ]);
   });
 });

@@ -106,14 +106,16 @@ describe('telaTeleconsulta', () => {
 
   it.each([
     ['the script fails to load', sala(), true],
-    ['the script is not on the room\'s host', sala({ script: 'https://cdn.outro.com/external_api.js' }), false],
+    ["the script is not on the room's host", sala({ script: 'https://cdn.outro.com/external_api.js' }), false],
     ['the script is plain http', sala({ script: 'http://meet.jit.si/external_api.js' }), false],
   ])('when %s: error toast, button restored, no room', async (_caso, dados, carrega) => {
     api.apiEntrarTeleconsulta.mockResolvedValue(ok(dados));
     video.carregarVideo.mockRejectedValue(new Error('falhou'));
     await abrir();
     entrar().click();
-    await vi.waitFor(() => expect(toasts()).toBe('Não foi possível carregar o vídeo. Verifique a internet e tente de novo.'));
+    await vi.waitFor(() =>
+      expect(toasts()).toBe('Não foi possível carregar o vídeo. Verifique a internet e tente de novo.'),
+    );
     expect(video.carregarVideo).toHaveBeenCalledTimes(carrega ? 1 : 0);
     expect(video.abrirSala).not.toHaveBeenCalled();
     expect(entrar().disabled).toBe(false);
@@ -121,8 +123,16 @@ describe('telaTeleconsulta', () => {
   });
 
   it.each([
-    [{ ok: false, status: 0, offline: true, data: { message: 'Sem conexão. Verifique a internet e tente de novo.' } }, 'Sem conexão', 'Sem conexão. Verifique a internet e tente de novo.'],
-    [{ ok: false, status: 422, data: { message: 'Esta sala já foi encerrada.' } }, 'Sala indisponível', 'Esta sala já foi encerrada.'],
+    [
+      { ok: false, status: 0, offline: true, data: { message: 'Sem conexão. Verifique a internet e tente de novo.' } },
+      'Sem conexão',
+      'Sem conexão. Verifique a internet e tente de novo.',
+    ],
+    [
+      { ok: false, status: 422, data: { message: 'Esta sala já foi encerrada.' } },
+      'Sala indisponível',
+      'Esta sala já foi encerrada.',
+    ],
     [{ ok: false, status: 500, data: {} }, 'Sala indisponível', 'Não foi possível abrir a sala agora.'],
   ])('a failed entry %j shows %s with its text, and "Tentar de novo" asks again', async (r, titulo, texto) => {
     api.apiEntrarTeleconsulta.mockResolvedValueOnce(r).mockResolvedValueOnce(ok(sala()));

@@ -24,7 +24,9 @@ function lobby(d: SalaTeleconsulta): Html {
   return html`<section class="cartao tele-lobby">
   <div class="tele-medico"><span class="tele-medico-icone">${icone('user-doctor', 26)}</span><div><p class="tele-medico-nome">${d.medico_nome}</p><p class="tele-quando">${diaMesAsHora(String(d.data_hora ?? ''))}</p></div></div>
   <p class="tele-estado${d.medico_na_sala ? ' tele-estado-presente' : ''}">${
-    d.medico_na_sala ? 'O médico já está na sala.' : 'Você pode entrar e aguardar: o médico entra no horário da consulta.'
+    d.medico_na_sala
+      ? 'O médico já está na sala.'
+      : 'Você pode entrar e aguardar: o médico entra no horário da consulta.'
   }</p>
   <ul class="tele-dicas">${DICAS.map(([ic, texto]) => html`<li>${icone(ic, 18)}<span>${texto}</span></li>`)}</ul>
   <button type="button" class="botao botao-primario botao-bloco tele-entrar" data-acao="entrar">${icone('video', 20)}<span>Entrar na sala</span></button>
@@ -55,7 +57,9 @@ export async function telaTeleconsulta(ctx: ContextoTela): Promise<void> {
   const carregar = async (): Promise<void> => {
     const vigente = ctx.loja.vez();
     sala = null;
-    mostrar(html`<div class="esqueleto tele-esqueleto" aria-hidden="true"></div><span class="sr-only">Carregando…</span>`);
+    mostrar(
+      html`<div class="esqueleto tele-esqueleto" aria-hidden="true"></div><span class="sr-only">Carregando…</span>`,
+    );
     const r = await apiEntrarTeleconsulta(id);
     // Left the screen, or a newer load started: this answer belongs to nobody.
     if (!vigente()) return;
@@ -120,4 +124,3 @@ export async function telaTeleconsulta(ctx: ContextoTela): Promise<void> {
   ctx.loja.__recarregar = carregar;
   await carregar();
 }
-

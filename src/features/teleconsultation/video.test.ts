@@ -44,7 +44,8 @@ let scripts: HTMLScriptElement[] = [];
 let soltar: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"><main id="view"></main><nav class="abas"></nav></div><div id="toasts"></div>';
+  document.body.innerHTML =
+    '<div id="app"><main id="view"></main><nav class="abas"></nav></div><div id="toasts"></div>';
   SalaFalsa.criadas = [];
   scripts = [];
   // The page never really fetches: the test decides how each script load ends.
@@ -125,7 +126,11 @@ describe('the room layer', () => {
     ['"Sair"', () => (camada()!.querySelector('.sala-sair') as HTMLButtonElement).click(), 1],
     ['the back button', () => fecharModalTopo(), 1],
     ['hanging up', () => SalaFalsa.criadas[0]!.ouvintes.get('readyToClose')!(), 1],
-    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), 1],
+    [
+      'Escape',
+      () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })),
+      1,
+    ],
     // a navigation elsewhere closes in place: no way back to the appointment
     ['the screen-leave cleanup', () => fecharVideo(), 0],
   ])('%s closes everything once', async (_como, fazer, saidas) => {
@@ -214,7 +219,9 @@ describe('the room layer', () => {
     expect(aoSair).toHaveBeenCalledTimes(1);
     expect(camada()).toBeNull();
     expect(pilhaModais).toHaveLength(0);
-    expect(document.getElementById('toasts')?.textContent).toContain('Não foi possível iniciar o vídeo neste aparelho.');
+    expect(document.getElementById('toasts')?.textContent).toContain(
+      'Não foi possível iniciar o vídeo neste aparelho.',
+    );
   });
 
   it('a failing dispose still takes the layer away', () => {

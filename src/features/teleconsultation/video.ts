@@ -106,7 +106,8 @@ export function abrirSala(dados: SalaTeleconsulta, opcoes: OpcoesAbrirSala): () 
   const abas = document.querySelector<HTMLElement>('.abas');
   const abasOcultas = abas ? abas.hidden : true;
 
-  const camada = elementoDe(html`<div class="sala-camada" role="dialog" aria-modal="true" aria-label="Teleconsulta" tabindex="-1">
+  const camada =
+    elementoDe(html`<div class="sala-camada" role="dialog" aria-modal="true" aria-label="Teleconsulta" tabindex="-1">
   <div class="sala-topo">
     <div class="sala-titulos"><strong class="sala-medico">${dados.medico_nome}</strong><span class="sala-sub">Teleconsulta · ${dados.clinica_nome}</span></div>
     <button type="button" class="sala-sair">${icone('xmark', 18)}<span>Sair</span></button>
@@ -158,7 +159,9 @@ export function abrirSala(dados: SalaTeleconsulta, opcoes: OpcoesAbrirSala): () 
       return;
     }
     if (evento.key !== 'Tab') return;
-    const lista = Array.from(camada.querySelectorAll<HTMLElement>('button:not([disabled]), a[href], iframe, [tabindex]:not([tabindex="-1"])'));
+    const lista = Array.from(
+      camada.querySelectorAll<HTMLElement>('button:not([disabled]), a[href], iframe, [tabindex]:not([tabindex="-1"])'),
+    );
     const primeiro = lista[0];
     const ultimo = lista[lista.length - 1];
     if (!primeiro || !ultimo) return;

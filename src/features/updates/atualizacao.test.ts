@@ -228,8 +228,20 @@ describe('the native manifest', () => {
   });
 
   test.each([
-    ['from the store with an empty play_url: the store page', 'com.android.vending', { play_url: '' }, 'Atualizar no Google Play', URL_LOJA],
-    ['installed otherwise with an empty url: the site\'s "baixar" page', 'com.outro', { url: '' }, 'Baixar atualização', urlDoSite('baixar')],
+    [
+      'from the store with an empty play_url: the store page',
+      'com.android.vending',
+      { play_url: '' },
+      'Atualizar no Google Play',
+      URL_LOJA,
+    ],
+    [
+      'installed otherwise with an empty url: the site\'s "baixar" page',
+      'com.outro',
+      { url: '' },
+      'Baixar atualização',
+      urlDoSite('baixar'),
+    ],
   ])('%s', async (_nome, instalador, campos, rotulo, destino) => {
     vi.mocked(infoNativa).mockResolvedValue({ instalador, fabricante: '', modelo: '', sdk: 0 });
     servidorAnuncia({ versao: '1.2.0', ...campos });
@@ -394,7 +406,11 @@ describe('applying the web update', () => {
       return () => {};
     });
     const novo = { postMessage: vi.fn() };
-    vi.mocked(registroWorkerAtual).mockResolvedValue({ update: vi.fn(async () => undefined), installing: null, waiting: novo } as never);
+    vi.mocked(registroWorkerAtual).mockResolvedValue({
+      update: vi.fn(async () => undefined),
+      installing: null,
+      waiting: novo,
+    } as never);
     await m.aplicarAtualizacaoWeb();
     expect(novo.postMessage).toHaveBeenCalledWith({ tipo: 'ativar' });
     expect(recarregar).not.toHaveBeenCalled();
@@ -406,7 +422,11 @@ describe('applying the web update', () => {
 
   test('a new worker that never takes control: reload after 6000 ms', async () => {
     const novo = { postMessage: vi.fn() };
-    vi.mocked(registroWorkerAtual).mockResolvedValue({ update: vi.fn(async () => undefined), installing: novo, waiting: null } as never);
+    vi.mocked(registroWorkerAtual).mockResolvedValue({
+      update: vi.fn(async () => undefined),
+      installing: novo,
+      waiting: null,
+    } as never);
     await m.aplicarAtualizacaoWeb();
     expect(novo.postMessage).toHaveBeenCalledWith({ tipo: 'ativar' });
     await vi.advanceTimersByTimeAsync(5999);

@@ -14,7 +14,15 @@ vi.mock('../../ui/blocos.ts', () => ({ abrirExterno: (url: string) => void m.abe
 vi.mock('../../ui/toast.ts', () => ({ mostrarToast: (...a: unknown[]) => void m.toasts.push(a) }));
 
 import { fecharModalTopo } from '../../ui/modais.ts';
-import { bannerInstalacao, ehAndroid, ehIos, folhaInstalacao, instalarPeloBanner, pedirInstalacao, podeInstalar } from './instalacao.ts';
+import {
+  bannerInstalacao,
+  ehAndroid,
+  ehIos,
+  folhaInstalacao,
+  instalarPeloBanner,
+  pedirInstalacao,
+  podeInstalar,
+} from './instalacao.ts';
 
 const UA = {
   iphone:
@@ -36,7 +44,12 @@ describe('runtime detection', () => {
     ['old iPad', { userAgent: UA.ipadAntigo, platform: 'iPad', maxTouchPoints: 5 }, true, false],
     ['iPad presenting as a Mac', { userAgent: UA.ipadComoMac, platform: 'MacIntel', maxTouchPoints: 5 }, true, false],
     ['a real Mac', { userAgent: UA.ipadComoMac, platform: 'MacIntel', maxTouchPoints: 0 }, false, false],
-    ['a Mac reporting one touch point', { userAgent: UA.ipadComoMac, platform: 'MacIntel', maxTouchPoints: 1 }, false, false],
+    [
+      'a Mac reporting one touch point',
+      { userAgent: UA.ipadComoMac, platform: 'MacIntel', maxTouchPoints: 1 },
+      false,
+      false,
+    ],
     ['Android phone', { userAgent: UA.android, platform: 'Linux armv8l', maxTouchPoints: 5 }, false, true],
     ['Android in lower case', { userAgent: UA.androidMinusculo, platform: 'Linux', maxTouchPoints: 5 }, false, true],
     ['Windows desktop', { userAgent: UA.windows, platform: 'Win32', maxTouchPoints: 0 }, false, false],
@@ -153,7 +166,10 @@ describe('home banner and its "Instalar"', () => {
   });
 
   it('iPhone and an iPad that presents itself as a Mac get the Safari steps', async () => {
-    for (const [ua, plataforma] of [[UA.iphone, 'iPhone'], [UA.ipadComoMac, 'MacIntel']] as const) {
+    for (const [ua, plataforma] of [
+      [UA.iphone, 'iPhone'],
+      [UA.ipadComoMac, 'MacIntel'],
+    ] as const) {
       document.body.replaceChildren();
       comNavegador(ua, plataforma, 5);
       await instalarPeloBanner();
@@ -164,7 +180,10 @@ describe('home banner and its "Instalar"', () => {
         'Escolha Adicionar à Tela de Início.',
         'Abra pelo ícone e ative as notificações (iOS 16.4+).',
       ]);
-      expect(Array.from(f.querySelectorAll('strong')).map((b) => b.textContent)).toEqual(['Compartilhar', 'Adicionar à Tela de Início']);
+      expect(Array.from(f.querySelectorAll('strong')).map((b) => b.textContent)).toEqual([
+        'Compartilhar',
+        'Adicionar à Tela de Início',
+      ]);
     }
     expect(m.abertos).toEqual([]);
   });
@@ -174,9 +193,13 @@ describe('home banner and its "Instalar"', () => {
     folhaInstalacao();
     const f = folha()!;
     expect(f.textContent).toContain('Instalar o VevezizIvi');
-    expect(f.querySelector('.folha-texto')?.textContent).toBe('Baixe pela loja ou instale pelo navegador (menu ⋮ > Instalar app).');
+    expect(f.querySelector('.folha-texto')?.textContent).toBe(
+      'Baixe pela loja ou instale pelo navegador (menu ⋮ > Instalar app).',
+    );
     expect(f.querySelector('strong')?.textContent).toBe('Instalar app');
-    Array.from(f.querySelectorAll('button')).find((b) => b.textContent === 'Abrir no Google Play')!.click();
+    Array.from(f.querySelectorAll('button'))
+      .find((b) => b.textContent === 'Abrir no Google Play')!
+      .click();
     expect(m.abertos).toEqual(['https://loja.exemplo/app']);
   });
 });

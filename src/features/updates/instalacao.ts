@@ -92,8 +92,7 @@ export function ligarBannerInstalacao(view: HTMLElement, recarregar: () => unkno
       void instalarPeloBanner().then((instalado) => {
         if (instalado) view.querySelector('[data-banner="instalar"]')?.remove();
       });
-    }
-    else
+    } else
       void setPref(PREF.instalarDispensado, '1').then(() => {
         void recarregar();
       });

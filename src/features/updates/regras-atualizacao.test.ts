@@ -50,7 +50,13 @@ describe('opcoesNativas: obrigatória ou não', () => {
 
 describe('opcoesNativas: alvo e destino', () => {
   test.each<[string, string, Partial<VersaoAndroid>, string, string]>([
-    ['da loja com play_url', 'com.android.vending', { play_url: 'https://play/x', url: 'https://apk/x' }, 'play', 'https://play/x'],
+    [
+      'da loja com play_url',
+      'com.android.vending',
+      { play_url: 'https://play/x', url: 'https://apk/x' },
+      'play',
+      'https://play/x',
+    ],
     ['da loja sem play_url', 'com.android.vending', { play_url: '', url: 'https://apk/x' }, 'play', contexto.urlLoja],
     ['fora da loja com url', 'com.outro', { url: 'https://apk/x', play_url: 'https://play/x' }, 'apk', 'https://apk/x'],
     ['fora da loja sem url', '', { url: '' }, 'apk', contexto.urlBaixar],

@@ -42,9 +42,11 @@ export function conteudoPrompt(o: OpcoesAtualizacao, obrigatoria: boolean): Html
         : 'Há uma versão mais recente com melhorias.'
     }</p>
     ${o.notas && html`<div class="atualizacao-notas">${o.notas}</div>`}
-    ${o.semEfeito
-      ? html`<p class="atualizacao-instrucao" role="status">A nova versão ainda não chegou a este aparelho. Feche todas as abas do VevezizIvi e abra de novo; se continuar assim, tente mais tarde. Seus dados continuam salvos.</p>`
-      : instrucoes(o.alvo)}
+    ${
+      o.semEfeito
+        ? html`<p class="atualizacao-instrucao" role="status">A nova versão ainda não chegou a este aparelho. Feche todas as abas do VevezizIvi e abra de novo; se continuar assim, tente mais tarde. Seus dados continuam salvos.</p>`
+        : instrucoes(o.alvo)
+    }
     <div class="atualizacao-acoes">
       <button type="button" class="botao botao-primario botao-bloco" data-acao="principal">${icone('download', 18)}<span class="atualizacao-rotulo">${ROTULO_PRINCIPAL[o.alvo]}</span></button>
       ${nativo && html`<button type="button" class="botao botao-secundario botao-bloco" data-acao="ja-atualizei">Já atualizei</button>`}
@@ -83,7 +85,10 @@ export function mostrarPromptAtualizacao(o: OpcoesAtualizacao, obrigatoria: bool
     if (acao === 'principal') {
       if (o.alvo === 'web') {
         botao.disabled = true;
-        desenhar(botao, html`<span class="atualizacao-girando">${icone('rotate', 18)}</span><span class="atualizacao-rotulo"></span>`);
+        desenhar(
+          botao,
+          html`<span class="atualizacao-girando">${icone('rotate', 18)}</span><span class="atualizacao-rotulo"></span>`,
+        );
         (botao.querySelector('.atualizacao-rotulo') as HTMLElement).textContent = 'Atualizando…';
         void acoes.aplicarAtualizacaoWeb();
       } else {
@@ -93,7 +98,9 @@ export function mostrarPromptAtualizacao(o: OpcoesAtualizacao, obrigatoria: bool
         });
       }
     } else if (acao === 'ja-atualizei') {
-      const aviso = elementoDe(html`<p class="atualizacao-aviso" role="status">${icone('triangle-exclamation', 16)}<span></span></p>`);
+      const aviso = elementoDe(
+        html`<p class="atualizacao-aviso" role="status">${icone('triangle-exclamation', 16)}<span></span></p>`,
+      );
       (aviso.querySelector('span') as HTMLElement).textContent =
         `Este aparelho ainda está com a versão ${VERSAO_APP}. Abra o arquivo baixado e toque em Atualizar.`;
       botao.replaceWith(aviso);
@@ -102,7 +109,8 @@ export function mostrarPromptAtualizacao(o: OpcoesAtualizacao, obrigatoria: bool
       if (raiz) raiz.inert = false;
       acoes.aoDispensar();
       // Back to where the patient was, else to the screen's title.
-      const volta = antes && antes !== document.body && antes.isConnected ? antes : document.querySelector<HTMLElement>('#view h1');
+      const volta =
+        antes && antes !== document.body && antes.isConnected ? antes : document.querySelector<HTMLElement>('#view h1');
       volta?.focus({ preventScroll: true });
     }
   });
