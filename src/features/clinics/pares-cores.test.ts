@@ -97,4 +97,11 @@ describe('the style sheets draw the colours the pairs describe', () => {
   ])('estilos.css %s %s', (seletor, variavel, valor) => {
     expect(declarado(estilos, seletor, variavel)).toBe(valor);
   });
+
+  it.each([
+    [':where(input, select, textarea):focus', 'var(--clinic-500, #0ea5e9)'],
+    [':where(:root.dark) :where(input, select, textarea):focus', 'var(--kit-acento)'],
+  ])('estilos.css draws the focused field border of %s in %s', (seletor, valor) => {
+    expect(declarado(estilos, seletor, 'border-color')).toBe(valor);
+  });
 });

@@ -100,6 +100,16 @@ export function paresDaTela(paleta: Paleta, escuro: boolean): ParCores[] {
       minimo: 4.5,
     },
   );
+  // A text field's border while it has the focus, against the field's own fill (the
+  // surface): 500 in light; in dark the accent, also against the page around the field (a
+  // dark clinic's 500 vanishes on the night card).
+  pares.push({
+    uso: 'borda do campo em foco sobre a superfície',
+    frente: escuro ? acento : p(500),
+    fundo: superficie,
+    minimo: 3,
+  });
+  if (escuro) pares.push({ uso: 'borda do campo em foco sobre o fundo da página', frente: acento, fundo, minimo: 3 });
   if (!escuro) {
     // The unread mark (500) on the white inbox rows, and the outline of a selected choice
     // (500) against the card around it; the dark theme draws both in the accent colour.
