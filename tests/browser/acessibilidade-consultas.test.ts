@@ -4,6 +4,7 @@
 // with the seeded clinic colours and with colours that are hard for contrast.
 import type { Page } from 'playwright-core';
 import { CORES_DIFICEIS, CORES_SEMENTE, usarSessao, verificarEstados, type EstadoTela } from './acessibilidade.ts';
+import { doisQuadros } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -14,6 +15,49 @@ const TODAS = { vevezizivi_clinica_ativa: 'todas' };
 
 const cartao = (p: Page) => p.locator('.cartao-consulta').first().waitFor();
 const linhas = (p: Page) => p.locator('.linha-consulta').first().waitFor();
+const banner = (p: Page) => p.locator('[data-banner="instalar"]');
+const IPHONE = {
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+};
+
+/**
+ * The browser offers to install the app (an offer the patient will decline), and the home is
+ * drawn again (a tab there and back) so that its banner shows.
+ */
+async function ofertaDoNavegador(p: Page): Promise<void> {
+  await cartao(p);
+  await p.evaluate(() => {
+    const oferta = new Event('beforeinstallprompt', { cancelable: true });
+    Object.assign(oferta, {
+      prompt: () => Promise.resolve(),
+      userChoice: Promise.resolve({ outcome: 'dismissed', platform: 'web' }),
+    });
+    window.dispatchEvent(oferta);
+  });
+  const abas = p.getByRole('navigation', { name: 'Navegação principal' });
+  await abas.getByRole('link', { name: 'Consultas' }).click();
+  await linhas(p);
+  await abas.getByRole('link', { name: 'Início' }).click();
+  await banner(p).getByRole('button', { name: 'Instalar' }).waitFor();
+}
+
+/** Serves the next loads from the worker, then starts the app again without a connection. */
+async function iniciarSemConexao(p: Page): Promise<void> {
+  await cartao(p);
+  const controlada = await p.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  if (!controlada) {
+    await p.reload();
+    await cartao(p);
+  }
+  await p.context().setOffline(true);
+  await p.reload().catch(() => undefined);
+  await p.getByText('Mostrando os dados salvos no aparelho.').waitFor({ timeout: 20_000 });
+  await cartao(p);
+}
 
 export const ESTADOS_CONSULTAS: EstadoTela[] = [
   { nome: 'início numa clínica', guardado: UMA_CLINICA, chegar: cartao },
@@ -27,6 +71,32 @@ export const ESTADOS_CONSULTAS: EstadoTela[] = [
       await p.getByRole('dialog', { name: 'Suas clínicas' }).waitFor();
     },
   },
+  { nome: 'início com o convite para instalar', guardado: UMA_CLINICA, chegar: ofertaDoNavegador },
+  {
+    nome: 'início num iPhone, folha de instalar',
+    guardado: UMA_CLINICA,
+    contexto: IPHONE,
+    chegar: async (p) => {
+      await banner(p).getByRole('button', { name: 'Instalar' }).click();
+      await p.getByRole('dialog', { name: 'Instalar no iPhone' }).waitFor();
+    },
+  },
+  {
+    // Declined once, the offer is gone: the next "Instalar" of a desktop browser opens the sheet.
+    nome: 'início, folha de instalar o app',
+    guardado: UMA_CLINICA,
+    chegar: async (p) => {
+      await ofertaDoNavegador(p);
+      await banner(p).getByRole('button', { name: 'Instalar' }).click();
+      await doisQuadros(p);
+      await banner(p).getByRole('button', { name: 'Instalar' }).click();
+      await p
+        .getByRole('dialog', { name: 'Instalar o VevezizIvi' })
+        .getByRole('button', { name: 'Abrir no Google Play' })
+        .waitFor();
+    },
+  },
+  { nome: 'início sem conexão, cópia do aparelho', guardado: UMA_CLINICA, chegar: iniciarSemConexao },
   {
     nome: 'consultas, próximas',
     caminho: '/consultas',

@@ -79,6 +79,8 @@ export interface EstadoTela {
   soAxe?: boolean;
   /** axe rules that do not apply to this state, each with its reason at the row. */
   semRegras?: readonly string[];
+  /** Browser context options of the state's page (a phone's user agent). */
+  contexto?: BrowserContextOptions;
 }
 
 export interface OpcoesEstados {
@@ -283,6 +285,7 @@ export async function alvosPequenos(page: Page, minimo = 44): Promise<string[]> 
 /** Opens a page for `estado` at variant `v`, signed in when `token` is given, and reaches the state. */
 export async function abrirEstado(h: Harness, estado: EstadoTela, v: Variante, token?: string): Promise<Page> {
   const opcoes: BrowserContextOptions = {
+    ...estado.contexto,
     viewport: { width: v.largura, height: 844 },
     colorScheme: v.escuro ? 'dark' : 'light',
     reducedMotion: 'reduce',
