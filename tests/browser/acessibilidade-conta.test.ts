@@ -238,3 +238,56 @@ describe('keyboard focus and the tab bar', () => {
     expect(escondidos).toEqual([]);
   });
 });
+
+describe('the focused text field in the dark theme', () => {
+  // A very dark clinic colour is its own 500 step, which all but vanishes on the night card:
+  // the focused border must still stand out at 3:1 from the field and from the sheet around it.
+  test('keeps its border at 3:1 for a dark clinic colour', async () => {
+    await h.servidor.definirClinica(1, { cor: '#1e1b4b' });
+    try {
+      const page = await abrirEstado(
+        h,
+        {
+          nome: 'perfil, folha dos dados',
+          caminho: '/perfil',
+          guardado: UMA_CLINICA,
+          chegar: async (p) => {
+            await perfil(p);
+            await p.getByRole('button', { name: /Meus dados/ }).click();
+            await p.locator('.folha').getByRole('button', { name: 'Salvar' }).waitFor();
+          },
+        },
+        { nome: 'escuro', largura: 390, escuro: true },
+        sessao.token(),
+      );
+      const campo = page.locator('.folha input:not([type="hidden"], [type="checkbox"], [type="radio"])').first();
+      await campo.focus();
+      const contrastes = await campo.evaluate((el) => {
+        // The canvas turns any computed colour (rgb(), color(srgb …) from color-mix) into channels.
+        const tela = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+        const canais = (cor: string): number[] => {
+          tela.clearRect(0, 0, 1, 1);
+          tela.fillStyle = cor;
+          tela.fillRect(0, 0, 1, 1);
+          return Array.from(tela.getImageData(0, 0, 1, 1).data.slice(0, 3));
+        };
+        const luz = (c: number[]) =>
+          c
+            .map((v) => v / 255)
+            .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+            .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+        const razao = (a: string, b: string) => {
+          const [x, y] = [luz(canais(a)), luz(canais(b))].sort((m, n) => n - m);
+          return (x! + 0.05) / (y! + 0.05);
+        };
+        const borda = getComputedStyle(el).borderTopColor;
+        const folha = getComputedStyle(el.closest('.folha')!).backgroundColor;
+        return { campo: razao(borda, getComputedStyle(el).backgroundColor), folha: razao(borda, folha) };
+      });
+      expect(contrastes.campo).toBeGreaterThanOrEqual(3);
+      expect(contrastes.folha).toBeGreaterThanOrEqual(3);
+    } finally {
+      await h.servidor.definirClinica(1, { cor: CORES_SEMENTE.cores[1]! });
+    }
+  });
+});
