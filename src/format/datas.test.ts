@@ -7,6 +7,7 @@ import {
   diaMesAsHora,
   diaMesHora,
   diaSemanaCurto,
+  horaBrasilia,
   horaMinuto,
   lerDataServidor,
   primeiraMaiuscula,
@@ -153,5 +154,61 @@ describe('dataIsoPorExtenso', () => {
     ['', ''],
   ])('%j → %j', (iso, esperado) => {
     expect(dataIsoPorExtenso(iso)).toBe(esperado);
+  });
+});
+
+// The formats compute Brasília's wall clock themselves where the offset is fixed; the zone
+// database is the authority, so every format must give what Intl gives for the same instant.
+describe('the formats agree with the zone database', () => {
+  const zona = (opcoes: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo', ...opcoes });
+  const semana = zona({ weekday: 'short' });
+  const dm = zona({ day: '2-digit', month: '2-digit' });
+  const extenso = zona({ weekday: 'long', day: 'numeric', month: 'long' });
+  const hm = zona({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  const dmhm = zona({ day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  const iso = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/Sao_Paulo',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
+  // Every 7 h 13 min from 2018 (daylight saving still in use) to 2031: all hours, weekdays,
+  // month ends and the last change of offset, at odd minutes.
+  const instantes: number[] = [];
+  for (let v = Date.UTC(2018, 9, 1); v < Date.UTC(2031, 0, 1); v += (7 * 60 + 13) * 60_000) instantes.push(v);
+  // Either side of the end of the last daylight saving and of midnight in Brasília.
+  for (const v of [Date.UTC(2019, 1, 17, 2), Date.UTC(2026, 2, 6, 3)]) instantes.push(v - 1, v, v + 59_999);
+
+  it('for every instant of the table', () => {
+    const diferentes = instantes.filter(
+      (v) =>
+        diaSemanaCurto(v) !== semana.format(v).replace('.', '') ||
+        diaMes(v) !== dm.format(v) ||
+        dataPorExtenso(v) !== extenso.format(v) ||
+        horaMinuto(v) !== hm.format(v) ||
+        diaMesHora(v) !== dmhm.format(v) ||
+        dataIsoBrasilia(v) !== iso.format(v) ||
+        horaBrasilia(v) !== Number(hm.format(v).slice(0, 2)),
+    );
+    expect(diferentes.map((v) => new Date(v).toISOString())).toEqual([]);
+  });
+
+  it('for the dates of a date field, from the year 1000 on', () => {
+    const longa = new Intl.DateTimeFormat('pt-BR', { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric' });
+    for (const [a, m, d] of [
+      [999, 11, 31],
+      [1000, 0, 1],
+      [1987, 1, 28],
+      [2024, 1, 29],
+      [9999, 11, 31],
+    ] as const) {
+      const texto = `${String(a).padStart(4, '0')}-${String(m + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+      expect(dataIsoPorExtenso(texto)).toBe(longa.format(Date.UTC(a, m, d)));
+    }
+  });
+
+  it('an invalid instant has no hour', () => {
+    expect(horaBrasilia(Number.NaN)).toBeNaN();
   });
 });

@@ -68,29 +68,80 @@ export function lerDataServidor(texto: string): number {
   return Date.parse(`${data}T${hora}-03:00`);
 }
 
+// The first zoned Intl formatter of a run loads the zone and locale data, which held up the
+// first screen by about 90 ms on a slow phone. From the end of its last daylight saving
+// (17 Feb 2019, 02:00 UTC) Brasília is −03:00 all year, so from then on the wall clock is
+// plain arithmetic with the locale's names below; earlier instants still go through Intl.
+const FIM_HORARIO_VERAO = Date.UTC(2019, 1, 17, 2);
+const DESLOCAMENTO_MS = 3 * 3600_000;
+const DIAS_SEMANA = [
+  'domingo',
+  'segunda-feira',
+  'terça-feira',
+  'quarta-feira',
+  'quinta-feira',
+  'sexta-feira',
+  'sábado',
+];
+const MESES = [
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+];
+
+/** Brasília's wall clock at `v` (read from a Date's UTC fields), or null before the fixed offset. */
+function relogio(v: number): Date | null {
+  return v >= FIM_HORARIO_VERAO && v <= 8.64e15 ? new Date(v - DESLOCAMENTO_MS) : null;
+}
+
+const dois = (n: number): string => String(n).padStart(2, '0');
+
 /** "qui", "sáb": the short weekday with its first "." removed. */
 export function diaSemanaCurto(t: Instante): string {
-  return formatar(fmtDiaSemana(), t).replace('.', '');
+  const r = relogio(ms(t));
+  return r ? DIAS_SEMANA[r.getUTCDay()]!.slice(0, 3) : formatar(fmtDiaSemana(), t).replace('.', '');
 }
 
 /** "05/03" */
 export function diaMes(t: Instante): string {
-  return formatar(fmtDiaMes(), t);
+  const r = relogio(ms(t));
+  return r ? `${dois(r.getUTCDate())}/${dois(r.getUTCMonth() + 1)}` : formatar(fmtDiaMes(), t);
 }
 
 /** "quinta-feira, 5 de março" */
 export function dataPorExtenso(t: Instante): string {
-  return formatar(fmtExtenso(), t);
+  const r = relogio(ms(t));
+  return r
+    ? `${DIAS_SEMANA[r.getUTCDay()]}, ${r.getUTCDate()} de ${MESES[r.getUTCMonth()]}`
+    : formatar(fmtExtenso(), t);
 }
 
 /** "14:30" */
 export function horaMinuto(t: Instante): string {
-  return formatar(fmtHora(), t);
+  const r = relogio(ms(t));
+  return r ? `${dois(r.getUTCHours())}:${dois(r.getUTCMinutes())}` : formatar(fmtHora(), t);
 }
 
 /** "05/03, 14:30" */
 export function diaMesHora(t: Instante): string {
-  return formatar(fmtDiaMesHora(), t);
+  return relogio(ms(t)) ? `${diaMes(t)}, ${horaMinuto(t)}` : formatar(fmtDiaMesHora(), t);
+}
+
+/** The hour of the day (0-23) in Brasília at `t`; NaN for an invalid instant. */
+export function horaBrasilia(t: Instante): number {
+  const v = ms(t);
+  if (!Number.isFinite(v)) return NaN;
+  const r = relogio(v);
+  return r ? r.getUTCHours() : Number(horaMinuto(v).slice(0, 2)) % 24;
 }
 
 /** Upper-cases the first character only ("sábado" → "Sábado"). */
@@ -132,6 +183,8 @@ const fmtDataIso = aoUsar(
 export function dataIsoBrasilia(t: Instante = Date.now()): string {
   const v = ms(t);
   if (!Number.isFinite(v)) return '';
+  const r = relogio(v);
+  if (r) return `${r.getUTCFullYear()}-${dois(r.getUTCMonth() + 1)}-${dois(r.getUTCDate())}`;
   const partes = Object.fromEntries(
     fmtDataIso()
       .formatToParts(v)
@@ -154,5 +207,7 @@ export function dataIsoPorExtenso(iso: string): string {
   const v = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   const d = new Date(v);
   if (d.getUTCDate() !== Number(m[3]) || d.getUTCMonth() !== Number(m[2]) - 1) return '';
-  return fmtDataLonga().format(v);
+  // Years 1000-9999 need no Intl: the locale writes them as plain digits.
+  const ano = d.getUTCFullYear();
+  return ano >= 1000 ? `${d.getUTCDate()} de ${MESES[d.getUTCMonth()]} de ${ano}` : fmtDataLonga().format(v);
 }

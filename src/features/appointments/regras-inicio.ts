@@ -1,15 +1,11 @@
 // The home screen's choices that need no DOM: the greeting and what the list area shows.
 
-const horaBrasilia = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'America/Sao_Paulo',
-  hour: 'numeric',
-  hourCycle: 'h23',
-});
+import { horaBrasilia } from '../../format/datas.ts';
 
 /** The hour of the day (0-23) in Brasília, whatever the device's zone. */
 export function horaEmBrasilia(agora: Date): number {
-  const parte = horaBrasilia.formatToParts(agora).find((p) => p.type === 'hour');
-  return Number(parte?.value ?? 0) % 24;
+  const h = horaBrasilia(agora);
+  return Number.isFinite(h) ? h : 0;
 }
 
 export function textoSaudacao(agora: Date, primeiroNome?: string | null): string {
