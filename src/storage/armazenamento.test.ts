@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { runInThisContext } from 'node:vm';
 import { IDBDatabase as BancoFalso, IDBFactory } from 'fake-indexeddb';
 
 // The native seams, faked: plain maps, a failure switch, and a log of what was done.
@@ -229,6 +232,44 @@ describe('session token, web build', () => {
     await salvarToken('');
     expect(await noBanco('token')).toBe('');
     expect(await (await reiniciar()).lerToken()).toBeNull();
+  });
+});
+
+// The host page's early script reads the token before this module has loaded; it spells the
+// database's names itself, so it is run here against the same database as the store.
+describe('session token read early by the host page', () => {
+  const pagina = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+  const script = [...pagina.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1]!)
+    .find((s) => s.includes('__vevezizivi_token_cedo'));
+
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).__vevezizivi_token_cedo;
+  });
+
+  it.each([
+    ['a stored token', VALIDO, VALIDO],
+    ['an invalid value', 'abc', null],
+    ['nothing', undefined, null],
+  ])('%s: the store takes that read and opens the database no more', async (_nome, guardado, esperado) => {
+    if (guardado !== undefined) await porNoBanco('token', guardado);
+    const { lerToken } = await reiniciar();
+    const abertura = vi.spyOn(fabrica, 'open');
+    runInThisContext(script!);
+    expect(await lerToken()).toBe(esperado);
+    expect(abertura).toHaveBeenCalledTimes(1);
+  });
+
+  it('a database that cannot be opened reads as none, then the legacy copy is used', async () => {
+    localStorage.setItem('vevezizivi_token', VALIDO);
+    vi.stubGlobal('indexedDB', {
+      open: () => {
+        throw new Error('refused');
+      },
+    });
+    const { lerToken } = await reiniciar();
+    runInThisContext(script!);
+    expect(await lerToken()).toBe(VALIDO);
   });
 });
 

@@ -75,12 +75,24 @@ export async function limparRespondidasDoWorker(): Promise<void> {
 let tokenEmMemoria: string | null | undefined;
 let leituraEmCurso: Promise<string | null> | null = null;
 
+// The host page starts reading the token from the database before the app's code has
+// arrived (index.html), with the same failure rule as lerBancoKv: null. Taken once; a page
+// without that script reads here.
+const LEITURA_CEDO = '__vevezizivi_token_cedo';
+
+function tomarLeituraCedo(): Promise<string | null> | null {
+  const janela = globalThis as { [LEITURA_CEDO]?: unknown };
+  const leitura = janela[LEITURA_CEDO];
+  delete janela[LEITURA_CEDO];
+  return leitura instanceof Promise ? (leitura as Promise<string | null>) : null;
+}
+
 async function lerTokenGuardado(): Promise<string | null> {
   if (ehNativo()) {
     const valor = await tentar(() => lerCofre(CHAVE_TOKEN), null);
     return valor || null;
   }
-  const doBanco = await lerBancoKv(CHAVE_TOKEN_BANCO);
+  const doBanco = await (tomarLeituraCedo() ?? lerBancoKv(CHAVE_TOKEN_BANCO));
   if (doBanco !== null) return doBanco;
   const legado = lerLocal(CHAVE_TOKEN);
   // Skip the move when a sign-in or sign-out has already decided the token meanwhile.
