@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { abrirNavegador } from '../tests/browser/navegador.ts';
 import { construirReferencia, servirReferencia } from './referencia.ts';
-import type { ContextoBench } from './contexto.ts';
+import { linhaFigura, type ContextoBench } from './contexto.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const RODADAS = Number(process.env.BENCH_RODADAS) || 5;
@@ -36,7 +36,7 @@ interface Demo {
   parar(): Promise<void>;
 }
 
-export const PASTA_DEMO = resolve(RAIZ, 'dist-bench-consultas');
+export const PASTA_DEMO = resolve(RAIZ, process.env.BENCH_PASTA_DEMO || 'dist-bench-consultas');
 
 function construirDemo(): string {
   // The demo build talks to the server that serves it ("origem").
@@ -360,6 +360,8 @@ export async function benchTelas(ctx: ContextoBench): Promise<void> {
       metaRazao: 4.5,
     });
 
+    // BENCH_SO_INICIO=1: the sign-in and home figures only, for quick before/after runs.
+    if (process.env.BENCH_SO_INICIO) return;
     const l = await lista500(navegador, demo, sessao);
     ctx.figura({
       id: 'lista_500_primeira_tela_ms',
@@ -398,4 +400,17 @@ export async function benchTelas(ctx: ContextoBench): Promise<void> {
     await referencia.parar();
     await demo.parar();
   }
+}
+
+// `node --import tsx bench/telas.ts`: this step alone (with BENCH_SO_INICIO=1, only the
+// sign-in and home figures), without the other targets' builds.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await benchTelas({
+    pastas: { native: '', pwa: '' },
+    resultados: {},
+    notas: [],
+    figura(f) {
+      console.log(linhaFigura(f));
+    },
+  });
 }
