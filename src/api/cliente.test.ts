@@ -228,6 +228,15 @@ describe('answers and hooks', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    [422, { status: 'error', message: { texto: 'x' } }, { status: 'error' }],
+    [200, { status: 'success', message: 7, data: 1 }, { status: 'success', data: 1 }],
+    [200, { status: 'success', message: 'Pronto.' }, { status: 'success', message: 'Pronto.' }],
+  ])('HTTP %i: a message that is not text is left out', async (status, corpo, esperado) => {
+    fetchFalso.mockResolvedValue(resposta(status, corpo));
+    expect((await chamarApi('perfil.php', { json: {} })).data).toEqual(esperado);
+  });
+
   it('a non-JSON answer keeps the exact text', async () => {
     fetchFalso.mockResolvedValue(resposta(502, 'Bad Gateway'));
     const r = await chamarApi('me.php');

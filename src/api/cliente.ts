@@ -234,7 +234,9 @@ export async function chamarApi<E extends EnvelopeApi<unknown> = EnvelopeApi>(
     const data = { message: textoRespostaInvalida(status) } as EnvelopeFalho<E>;
     return { ok: false, status, data, invalida: true };
   }
-  const dados = envelope;
+  // A message that is not text is no message: screens fall back to their own words.
+  const { message: _mensagem, ...semMensagem } = envelope;
+  const dados = envelope.message === undefined || typeof envelope.message === 'string' ? envelope : semMensagem;
   const ok = status >= 200 && status < 300 && dados.status === 'success';
   if (!ok) {
     if (status === 401 && !opcoes.silencioso401) disparar(() => ganchoSessao('login'));
