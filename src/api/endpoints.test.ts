@@ -224,4 +224,9 @@ describe('records checked at the API layer', () => {
     responder({ status: 'success', data: 'x' });
     expect(await api.apiObterConsulta(3)).toMatchObject({ ok: false, status: 200, invalida: true });
   });
+
+  it.each([['x'], [null], [{}]])('an answer success with data %j is not taken as sent', async (data) => {
+    responder({ status: 'success', data });
+    expect(await api.apiResponderConsulta(3, 'confirmar')).toMatchObject({ ok: false, status: 200, invalida: true });
+  });
 });

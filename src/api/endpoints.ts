@@ -149,9 +149,12 @@ export function apiObterConsulta(id: number): Resposta<Consulta> {
   return conferido(chamar(ENDPOINTS.obterConsulta, { consulta: `id=${q(String(id))}` }), validarConsulta);
 }
 
-/** Answers with the updated appointment; a refusal may carry `pode_ligar`. */
+/**
+ * Answers with the updated appointment; a refusal may carry `pode_ligar`. A success without
+ * that record is not taken as the server's word: the answer then waits in the queue.
+ */
 export function apiResponderConsulta(id: number, resposta: RespostaConsulta): Resposta<Consulta> {
-  return chamar(ENDPOINTS.responderConsulta, { json: { agendamento_id: id, resposta } });
+  return conferido(chamar(ENDPOINTS.responderConsulta, { json: { agendamento_id: id, resposta } }), validarConsulta);
 }
 
 export function apiEntrarTeleconsulta(id: number): Resposta<SalaTeleconsulta> {
