@@ -5,6 +5,7 @@
 // (storage/banco-kv.ts), which needs no page.
 import { URL_API, VERSAO_APP } from '../api/config.ts';
 import { ENDPOINTS } from '../api/registros.ts';
+import { validarConsulta } from '../api/validar.ts';
 import type { AcaoNotificacao } from './logica.ts';
 
 // Shorter than the app's 15 s: the browser lets a tap open or focus a window only for a few
@@ -14,7 +15,8 @@ export const TIMEOUT_RESPOSTA_MS = 6000;
 /**
  * Sends the answer for one appointment; true only when the server accepted it. Any failure
  * (no token, no connection, a refusal, an expired session) is false, and the caller opens
- * the app, which knows how to queue, explain or sign in again.
+ * the app, which knows how to queue, explain or sign in again. Accepted means the server's
+ * success carries the answered appointment: a success with anything else proves nothing.
  */
 export async function responderPeloWorker(
   agendamentoId: number,
@@ -39,10 +41,12 @@ export async function responderPeloWorker(
       credentials: 'omit',
       signal: controle.signal,
     });
-    clearTimeout(relogio);
     if (r.status < 200 || r.status >= 300) return false;
+    // The time limit covers the body too: a server that stalls after its headers is no answer.
     const corpo: unknown = await r.json().catch(() => null);
-    return typeof corpo === 'object' && corpo !== null && (corpo as { status?: unknown }).status === 'success';
+    if (typeof corpo !== 'object' || corpo === null) return false;
+    const { status, data } = corpo as { status?: unknown; data?: unknown };
+    return status === 'success' && validarConsulta(data)?.id === agendamentoId;
   } catch {
     return false;
   } finally {
