@@ -79,6 +79,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the build targets but the oldest Safari knows modulepreload; there the
+    // chunks simply load when imported, so the polyfill is not worth its bytes up front.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173, strictPort: false },
 });

@@ -168,15 +168,20 @@ describe('tab taps', () => {
 });
 
 describe('definirOnline', () => {
-  it('going offline shows the strip and sends nothing', () => {
+  // A flush would start only once the queue's chunk is in, so give it the time to show up.
+  const tempoDoModulo = () => import('./adiados.ts').then((a) => a.moduloFila()).then(() => undefined);
+
+  it('going offline shows the strip and sends nothing', async () => {
     definirOnline(false);
     expect(faixa().hidden).toBe(false);
     expect(estadoApp.online).toBe(false);
+    await tempoDoModulo();
     expect(fila.enviarFila).not.toHaveBeenCalled();
   });
 
-  it('"online" while already online sends nothing', () => {
+  it('"online" while already online sends nothing', async () => {
     definirOnline(true);
+    await tempoDoModulo();
     expect(fila.enviarFila).not.toHaveBeenCalled();
     expect(faixa().hidden).toBe(true);
   });
@@ -188,8 +193,10 @@ describe('definirOnline', () => {
     fila.enviarFila.mockResolvedValue(2);
     definirOnline(true);
     expect(faixa().hidden).toBe(true);
-    expect(fila.enviarFila).toHaveBeenCalledTimes(1);
+    // The queue's code comes in its own chunk: the flush starts once that is in.
+    await vi.waitFor(() => expect(fila.enviarFila).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 0));
+    expect(fila.enviarFila).toHaveBeenCalledTimes(1);
     // Drawing here as well would reload the screen twice for one flush.
     expect(recarregar).not.toHaveBeenCalled();
   });

@@ -2,7 +2,6 @@
 // bottom tab bar with the unread badge. Built once and never rebuilt.
 import './casca.css';
 import { BASE } from '../api/config.ts';
-import { enviarFila } from '../features/appointments/fila.ts';
 import { icone } from '../ui/icones.ts';
 import { desenhar, html } from '../ui/html.ts';
 import { removerIndicadorPuxar } from '../ui/puxar.ts';
@@ -10,6 +9,7 @@ import { mostrarToast } from '../ui/toast.ts';
 import { estadoApp, ouvirEstado } from '../core/estado.ts';
 import { alvoDeFora } from '../core/caminhos.ts';
 import { __recarregar, navegar, normalizarLink, rotaAtual, type Tela } from '../core/roteador.ts';
+import { comModulo, moduloFila } from './adiados.ts';
 
 export interface AbaPrincipal {
   id: string;
@@ -108,7 +108,7 @@ export function definirOnline(conectado: boolean): void {
   const faixa = document.querySelector<HTMLElement>('.faixa-offline');
   if (faixa) faixa.hidden = conectado;
   // The flush's own listener redraws the screen when answers went out.
-  if (conectado && mudou) void enviarFila();
+  if (conectado && mudou) comModulo(moduloFila, (f) => void f.enviarFila());
 }
 
 /** A push that arrived while the app is open. */

@@ -116,7 +116,8 @@ vi.mock('../platform/teclado.ts', () => ({
   },
 }));
 
-const { decidirVoltar, iniciar, tratarVoltar } = await import('./iniciar.ts');
+const { iniciar } = await import('./iniciar.ts');
+const { decidirVoltar, tratarVoltar } = await import('./iniciar-nativo.ts');
 const roteador = await import('../core/roteador.ts');
 const { estadoApp } = await import('../core/estado.ts');
 const { empilharModal, pilhaModais } = await import('../ui/modais.ts');

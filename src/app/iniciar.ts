@@ -2,60 +2,23 @@
 // work that needs a signed-in account. Every call into the native shell goes through
 // `tentar`, so a missing plugin only takes its own step away.
 import { ALVO_BUILD } from '../api/config.ts';
-import {
-  aoEnviarFila,
-  conciliarRespostasDoWorker,
-  enviarFila,
-  manterReenvioDaFila,
-} from '../features/appointments/fila.ts';
 import { aplicarTema } from '../core/tema.ts';
-import { carregarConfigWeb, estadoPush, ouvirPush, registrarDispositivo } from '../features/notifications/push.ts';
-import { agendarVerificacoes, atualizacaoObrigatoria, verificarAtualizacao } from '../features/updates/atualizacao.ts';
-import { enderecoDeAbertura, minimizarApp, ouvirAbrirEndereco, ouvirEstadoApp, ouvirVoltar } from '../platform/app.ts';
-import { ehNativo, tentar } from '../platform/nucleo.ts';
-import { lerRede, ouvirRede } from '../platform/rede.ts';
-import { esconderSplash } from '../platform/splash.ts';
-import { ouvirTecladoAberto } from '../platform/teclado.ts';
+import { ehNativo } from '../platform/nucleo.ts';
 import { ouvirMensagensWorker, registrarWorker, workerSuportado } from '../platform/worker.ts';
-import { fecharModalTopo, pilhaModais } from '../ui/modais.ts';
+import { carregarConfigWeb, estadoPush, ouvirPush, registrarDispositivo } from '../features/notifications/push.ts';
+import { agendarVerificacoes, verificarAtualizacao } from '../features/updates/atualizacao.ts';
+import { comModulo, moduloFila } from './adiados.ts';
 import { abrirLink, definirOnline, montarCasca, recarregarTela, tratarPush } from './casca.ts';
 import { estadoApp } from '../core/estado.ts';
 import { alvoDeFora } from '../core/caminhos.ts';
-import { enderecoDaPagina, navegar, normalizarLink, rotaAtual, temHistorico } from '../core/roteador.ts';
+import { enderecoDaPagina, navegar, normalizarLink } from '../core/roteador.ts';
 
-/** What the device's back button does, first rule that applies. */
-export type AcaoVoltar = 'minimizar' | 'fechar-modal' | 'historico' | 'inicio';
-
-export function decidirVoltar(s: {
-  obrigatoria: boolean;
-  modalAberto: boolean;
-  historico: boolean;
-  rota: string;
-}): AcaoVoltar {
-  if (s.obrigatoria) return 'minimizar';
-  if (s.modalAberto) return 'fechar-modal';
-  if (s.historico) return 'historico';
-  if (s.rota !== '' && s.rota !== 'entrar') return 'inicio';
-  return 'minimizar';
-}
-
-export function tratarVoltar(): void {
-  const acao = decidirVoltar({
-    obrigatoria: atualizacaoObrigatoria(),
-    modalAberto: pilhaModais.length > 0,
-    historico: temHistorico(),
-    rota: rotaAtual(),
-  });
-  if (acao === 'minimizar') void tentar(minimizarApp, undefined);
-  else if (acao === 'fechar-modal') fecharModalTopo();
-  else if (acao === 'historico') history.back();
-  else void navegar('', { substituir: true });
-}
+type ModuloNativo = typeof import('./iniciar-nativo.ts');
 
 /** Back in the foreground, or visible again: the queue, the push registration, the screen. */
 export function retomarSessao(): void {
   if (!estadoApp.me) return;
-  void enviarFila();
+  comModulo(moduloFila, (f) => void f.enviarFila());
   void estadoPush().then((s) => {
     if (s === 'ativo') void registrarDispositivo();
   });
@@ -79,16 +42,16 @@ function ouvirMensagensDoWorker(): void {
     if (m.tipo === 'abrir' && typeof m.url === 'string' && m.url !== '') abrirLink(m.url);
     else if (m.tipo === 'respondido') {
       // The worker got an answer accepted: an older one in this page's queue must not follow it.
-      void conciliarRespostasDoWorker().then(recarregarTela, recarregarTela);
+      void moduloFila()
+        .then((f) => f.conciliarRespostasDoWorker())
+        .then(recarregarTela, recarregarTela);
     }
   });
 }
 
-async function ligarConectividade(): Promise<void> {
-  if (ehNativo()) {
-    const s = await tentar(lerRede, { connected: navigator.onLine, connectionType: 'unknown' });
-    definirOnline(s.connected);
-    await tentar(() => ouvirRede((n) => definirOnline(n.connected)), null);
+async function ligarConectividade(nativo: ModuloNativo | null): Promise<void> {
+  if (nativo) {
+    await nativo.ligarConectividadeNativa();
     return;
   }
   definirOnline(navigator.onLine);
@@ -96,20 +59,9 @@ async function ligarConectividade(): Promise<void> {
   window.addEventListener('offline', () => definirOnline(false));
 }
 
-async function ligarEventosDoSistema(): Promise<void> {
-  if (ehNativo()) {
-    await tentar(() => ouvirVoltar(tratarVoltar), null);
-    await tentar(() => ouvirAbrirEndereco((url) => abrirLink(url)), null);
-    await tentar(
-      () =>
-        ouvirEstadoApp((ativo) => {
-          if (!ativo) return;
-          void verificarAtualizacao();
-          retomarSessao();
-        }),
-      null,
-    );
-    await tentar(() => ouvirTecladoAberto(() => centralizar(document.activeElement)), null);
+async function ligarEventosDoSistema(nativo: ModuloNativo | null): Promise<void> {
+  if (nativo) {
+    await nativo.ligarEventosNativos({ retomarSessao, centralizarFoco: () => centralizar(document.activeElement) });
     return;
   }
   document.addEventListener('visibilitychange', () => {
@@ -117,22 +69,36 @@ async function ligarEventosDoSistema(): Promise<void> {
   });
 }
 
-async function rotaDeAbertura(): Promise<string> {
+async function rotaDeAbertura(nativo: ModuloNativo | null): Promise<string> {
   let rota = normalizarLink(enderecoDaPagina());
-  if (ehNativo()) {
-    const url = await tentar(enderecoDeAbertura, '');
+  if (nativo) {
+    const url = await nativo.enderecoDoShell();
     if (url) rota = normalizarLink(url);
   }
   return rota;
 }
 
+/** The module, or null (with the developer warning) when its chunk cannot be fetched. */
+function ouNulo<M>(carga: Promise<M>): Promise<M | null> {
+  return carga.catch((erro: unknown) => {
+    console.warn('[VevezizIvi] módulo', erro);
+    return null;
+  });
+}
+
 export async function iniciar(): Promise<void> {
-  await aplicarTema();
-  montarCasca();
+  // These chunks travel while the theme is applied; each step below runs once its code is in.
+  // The shell's own part is fetched inside the shell only.
+  const nativo = ehNativo() ? ouNulo(import('./iniciar-nativo.ts')) : Promise.resolve(null);
   // Whoever starts a flush (start-up, resume, reconnection, the retry timer), the screen
   // shows what it sent. Both stay for the app's run.
-  aoEnviarFila(() => recarregarTela());
-  manterReenvioDaFila();
+  const fila = ouNulo(moduloFila()).then((f) => {
+    f?.aoEnviarFila(() => recarregarTela());
+    f?.manterReenvioDaFila();
+    return f;
+  });
+  await aplicarTema();
+  montarCasca();
   void verificarAtualizacao(true);
   agendarVerificacoes();
   await carregarConfigWeb();
@@ -140,14 +106,16 @@ export async function iniciar(): Promise<void> {
     void registrarWorker();
     ouvirMensagensDoWorker();
   }
-  await ligarConectividade();
+  const shell = await nativo;
+  await ligarConectividade(shell);
   ouvirPush(tratarPush);
-  await ligarEventosDoSistema();
+  await ligarEventosDoSistema(shell);
   document.addEventListener('focusin', aoFocarCampo);
-  await navegar(alvoDeFora(await rotaDeAbertura()), { substituir: true });
-  if (ehNativo()) void tentar(() => esconderSplash(250), undefined);
+  await navegar(alvoDeFora(await rotaDeAbertura(shell)), { substituir: true });
+  shell?.esconderSplashNativo();
   if (estadoApp.me) {
-    void enviarFila();
+    // Both modules are in by now: the flush starts in the same turn as the first screen ends.
+    void (moduloFila.pronto() ?? (await fila))?.enviarFila();
     if ((await estadoPush()) === 'ativo') void registrarDispositivo();
   }
 }

@@ -1,0 +1,36 @@
+// Start-up work that no first screen draws with: the answer queue. It comes in its own chunk,
+// fetched as start-up begins, so the entry script carries only what the first paint needs. Once a module is in, calls reach it at once, in their order.
+type ModuloFila = typeof import('../features/appointments/fila.ts');
+
+export interface Adiado<M> {
+  /** The module, fetched on the first call; a failed fetch is tried again on the next. */
+  (): Promise<M>;
+  /** The module when it is already in, else null. */
+  pronto(): M | null;
+}
+
+function adiado<M>(carregar: () => Promise<M>): Adiado<M> {
+  let modulo: M | null = null;
+  let carga: Promise<M> | null = null;
+  const obter = (): Promise<M> =>
+    (carga ??= carregar().then(
+      (m) => (modulo = m),
+      (erro: unknown) => {
+        carga = null;
+        throw erro;
+      },
+    ));
+  return Object.assign(obter, { pronto: () => modulo });
+}
+
+export const moduloFila: Adiado<ModuloFila> = adiado(() => import('../features/appointments/fila.ts'));
+
+/** Runs `op` with the module: right now when it is in, else once it arrives. */
+export function comModulo<M>(modulo: Adiado<M>, op: (m: M) => void): void {
+  const m = modulo.pronto();
+  if (m) {
+    op(m);
+    return;
+  }
+  modulo().then(op, (erro: unknown) => console.warn('[VevezizIvi] módulo', erro));
+}
