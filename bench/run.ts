@@ -9,12 +9,20 @@ import { benchServidor } from './servidor.ts';
 import { benchNativo } from './nativo.ts';
 import { benchTelas } from './telas.ts';
 
-const etapas: Array<[string, Etapa]> = [
-  ['screens (project and reference)', benchTelas],
-  ['first-load sizes', relatorioTamanhos],
-  ['demo server', benchServidor],
-  ['native cold start (Android bridge stand-in)', benchNativo],
+const todasEtapas: Array<[string, string, Etapa]> = [
+  ['telas', 'screens (project and reference)', benchTelas],
+  ['tamanhos', 'first-load sizes', relatorioTamanhos],
+  ['servidor', 'demo server', benchServidor],
+  ['nativo', 'native cold start (Android bridge stand-in)', benchNativo],
 ];
+// BENCH_ETAPAS=telas,tamanhos runs only those steps (both targets are still built first).
+const escolhidas = (process.env.BENCH_ETAPAS ?? '')
+  .split(',')
+  .map((e) => e.trim())
+  .filter(Boolean);
+const etapas: Array<[string, Etapa]> = todasEtapas
+  .filter(([chave]) => escolhidas.length === 0 || escolhidas.includes(chave))
+  .map(([, nome, etapa]) => [nome, etapa]);
 
 async function principal(): Promise<void> {
   const figuras: Figura[] = [];
