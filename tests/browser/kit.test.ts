@@ -231,17 +231,18 @@ describe('the kit in the built app', () => {
     expect(presentes.length).toBeLessThan(64);
   });
 
-  it('the text face the style sheet uses ships in the build, and the host page preloads no font', () => {
+  it('preloads the very text-face file that the style sheet uses', () => {
     const pagina = readFileSync(join(PASTA_BUILD_TESTE, 'index.html'), 'utf8');
-    // A preloaded face shares the slow link with the first scripts and puts the first screen off.
-    expect(pagina).not.toMatch(/<link[^>]+as="font"/);
+    const preload = /<link rel="preload" href="([^"]+\.woff2)" as="font" type="font\/woff2" crossorigin/.exec(
+      pagina,
+    )?.[1];
+    expect(preload).toMatch(/plus-jakarta-sans-latin-wght-normal[^/]*\.woff2$/);
     const css = readdirSync(pasta)
       .filter((f) => f.endsWith('.css'))
       .map((f) => readFileSync(join(pasta, f), 'utf8'))
       .join('\n');
-    const texto = /url\(([^)]*plus-jakarta-sans-latin-wght-normal[^)]*\.woff2)\)/.exec(css)?.[1];
-    expect(texto).toBeDefined();
-    expect(readdirSync(pasta)).toContain((texto ?? '').split('/').pop());
+    expect(css).toContain(`url(${preload})`);
+    expect(readdirSync(pasta)).toContain((preload ?? '').split('/').pop());
   });
 
   it('ships both typefaces with their licence texts beside them', () => {
