@@ -111,10 +111,10 @@ describe('the security policy of the built page', () => {
     expect(() => comPolitica(dupla, { ALVO_BUILD: 'pwa', URL_SITE: 'origem' })).toThrow();
   });
 
-  it("finds the host page's two early scripts in the head", () => {
+  it("finds the host page's three early scripts (theme, session token, brand) in the head", () => {
     const host = readFileSync('index.html', 'utf8');
     const head = host.slice(0, host.indexOf('</head>'));
-    expect(scriptsEmbutidos(head)).toHaveLength(2);
-    expect(scriptsEmbutidos(host)).toHaveLength(2);
+    expect(scriptsEmbutidos(head)).toHaveLength(3);
+    expect(scriptsEmbutidos(host)).toHaveLength(3);
   });
 });

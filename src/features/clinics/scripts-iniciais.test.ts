@@ -1,11 +1,14 @@
-// The host page's two early scripts run before any module, so they spell their page-store
+// The host page's theme and brand scripts run before any module, so they spell their page-store
 // keys themselves. These tests run their exact text against the loading view's markup.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL } from '../../storage/chaves.ts';
 
 const pagina = readFileSync('index.html', 'utf8');
-const [scriptTema = '', scriptMarca = ''] = [...pagina.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+const embutidos = [...pagina.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+// Found by what they read: the page also has an early read of the session token.
+const scriptTema = embutidos.find((s) => s.includes('vevezizivi_tema')) ?? '';
+const scriptMarca = embutidos.find((s) => s.includes('vevezizivi_marca')) ?? '';
 const corpo = /<body>([\s\S]*)<\/body>/.exec(pagina)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 
 function rodar(texto: string): void {
