@@ -4,46 +4,15 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APARELHO_CONHECIDO, entrarComoDemo, guardarSessao } from './apoio.ts';
-import { usarServidor, type FalhaEndpoint } from './servidor.ts';
+import { SEM_RESPOSTA, SUCESSO_ESTRANHO, semLixo as semLixoEm, voltou, type Variante } from './malformadas.ts';
+import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
+const semLixo = (page: Page) => semLixoEm(h.ultimaPagina.erros, page);
 
 beforeEach(async () => {
   await h.servidor.resetar();
 });
-
-type Variante = [string, FalhaEndpoint];
-
-/** Answers that are not the server's word: the action did not go through. */
-const SEM_RESPOSTA: Variante[] = [
-  ['a body that is not JSON', { bruto: 'isto não é JSON', tipo: 'text/plain' }],
-  ['an HTML error page', { status: 502, bruto: '<html><body><h1>502 Bad Gateway</h1></body></html>' }],
-  ['an HTML page with HTTP 200', { bruto: '<!doctype html><title>Wi-Fi</title><p>Entre para navegar</p>' }],
-  ['an envelope without a status', { envelope: { data: { id: 1 } } }],
-  ['a JSON list instead of an envelope', { envelope: [] }],
-  ['a refusal whose message is not text', { status: 422, envelope: { status: 'error', message: { texto: 'x' } } }],
-  ['a stalled body', { travar: true }],
-];
-
-/** A success envelope whose extras are garbage: the screen must not show or keep it. */
-const SUCESSO_ESTRANHO: Variante[] = [
-  ['data of the wrong type', { envelope: { status: 'success', data: 'x' } }],
-  ['missing fields', { envelope: { status: 'success' } }],
-  [
-    'null everywhere',
-    {
-      envelope: {
-        status: 'success',
-        data: null,
-        message: null,
-        nao_lidas: null,
-        novos_vinculos: null,
-        clinica_id: null,
-      },
-    },
-  ],
-  ['a message that is not text', { envelope: { status: 'success', message: { texto: 'x' }, data: [1] } }],
-];
 
 interface Acao {
   nome: string;
@@ -171,18 +140,6 @@ const ACOES: Acao[] = [
 
 /** The action's success toast (its start: some end with what the server found). */
 const sucessoNaTela = (page: Page, acao: Acao) => page.locator('#toasts').getByText(acao.sucesso);
-
-async function semLixo(page: Page): Promise<void> {
-  expect(h.ultimaPagina.erros).toEqual([]);
-  const texto = (await page.locator('#view').innerText()) + (await page.locator('#toasts').innerText());
-  expect(texto).not.toMatch(/undefined|\[object Object\]|NaN|null/);
-}
-
-/** No button is busy any more (the action's is back, or the screen moved on), and a toast said something. */
-async function voltou(page: Page, limite: number): Promise<void> {
-  await expect.poll(() => page.locator('button[aria-busy="true"]').count(), { timeout: limite }).toBe(0);
-  await expect.poll(() => page.locator('#toasts').innerText(), { timeout: limite }).not.toBe('');
-}
 
 describe.each(ACOES)('$nome', (acao) => {
   test.each(SEM_RESPOSTA)(
