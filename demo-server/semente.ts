@@ -128,18 +128,8 @@ export async function semear(banco: Banco, agora: number, senhaDemo: string): Pr
     const emDuasHoras = paraDataHora(arredondar5(agora + 2 * HORA));
     consulta.run(1, 1, tele, 'Confirmado', 'Teleconsulta', 'Dra. Helena Prado', 'Clínica geral', 2, 'app', 1);
     consulta.run(2, 1, emDuasHoras, 'Agendado', 'Consulta', 'Dr. Rafael Menezes', 'Cardiologia', 24, '', 0);
-    consulta.run(
-      3,
-      2,
-      diaAs(agora, 1, '10:00'),
-      'Agendado',
-      'Retorno',
-      'Dra. Camila Duarte',
-      'Dermatologia',
-      12,
-      '',
-      0,
-    );
+    // Cancellable at any hour of today: tomorrow 10:00 less 6 h is always still ahead.
+    consulta.run(3, 2, diaAs(agora, 1, '10:00'), 'Agendado', 'Retorno', 'Dra. Camila Duarte', 'Dermatologia', 6, '', 0);
     consulta.run(
       4,
       2,
