@@ -171,16 +171,10 @@ export async function tratarSessaoExpirada(motivo: 'login' | 'verificar'): Promi
   const naEntrada = ehTelaDeEntrada(rotaAtual());
   // A refused sign-in answers 401 too. The links a visitor opened before signing in must
   // survive a mistyped password, or the invite would be gone by the time the sign-in works.
-  const pendentes = naEntrada ? await Promise.all([pref(PREF.convitePendente), pref(PREF.telePendente)]) : [null, null];
-  await limparDadosUsuario();
+  await limparDadosUsuario(naEntrada ? [PREF.convitePendente, PREF.telePendente] : []);
   estadoApp.me = null;
   ganchos.aplicarPaleta(undefined);
-  if (naEntrada) {
-    const [convite, tele] = pendentes;
-    if (convite) await setPref(PREF.convitePendente, convite);
-    if (tele) await setPref(PREF.telePendente, tele);
-    return;
-  }
+  if (naEntrada) return;
   mostrarToast('Sua sessão expirou. Entre novamente.', 'info');
   await navegar('entrar', { substituir: true });
 }

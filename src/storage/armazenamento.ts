@@ -186,11 +186,11 @@ export async function setPrefJson(chave: Chave, valor: unknown): Promise<void> {
  * Forgets the user's data when the account leaves the device. The theme, the one-time
  * flags, the web push configuration and the push registration time stay.
  */
-export async function limparDadosUsuario(): Promise<void> {
+export async function limparDadosUsuario(manter: readonly ChavePref[] = []): Promise<void> {
   // The token goes first: it also ends the session, before any key is removed.
   await salvarToken(null);
   gravarLocal(LOCAL.marca, null);
-  for (const chave of PREFS_LIMPAS) await setPref(chave, null);
+  for (const chave of PREFS_LIMPAS) if (!manter.includes(chave)) await setPref(chave, null);
   await limparRespondidasDoWorker();
 }
 

@@ -229,6 +229,19 @@ describe('the patient taps a reminder', () => {
   it("an older cancel waiting in the page's queue does not undo the worker's confirmation", async () => {
     const id = await novaConsulta();
     const pagina = await abrirComSessao('/');
+    // The test holds the queue's lock until the worker has answered, so that no flush of the
+    // page (the start-up one may still be on its way on a busy machine) sends the cancel first.
+    await pagina.evaluate(
+      () =>
+        new Promise<void>((pronto) => {
+          void navigator.locks.request('vevezizivi-fila-respostas', () => {
+            pronto();
+            return new Promise<void>(
+              (soltar) => ((window as unknown as { soltarFila: () => void }).soltarFila = soltar),
+            );
+          });
+        }),
+    );
     // "Não poderei ir" was queued a minute ago and is still waiting.
     await pagina.evaluate(
       (i) =>
@@ -247,6 +260,7 @@ describe('the patient taps a reminder', () => {
     await expect
       .poll(() => pagina.evaluate(() => localStorage.getItem('vevezizivi_fila_respostas')), { timeout: 10_000 })
       .toBe('[]');
+    await pagina.evaluate(() => (window as unknown as { soltarFila: () => void }).soltarFila());
     // A flush now (the page becomes visible again) sends nothing; the server keeps the confirmation.
     await pagina.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await new Promise((r) => setTimeout(r, 1000));
