@@ -72,3 +72,22 @@ export async function respostaLida(page: Page, trecho: string): Promise<void> {
     .toBe(true);
   await doisQuadros(page);
 }
+
+/**
+ * Types a code into the six code boxes and waits until they hold it. The boxes move the focus
+ * on as they fill, and on a busy machine that move may land after the next box was filled;
+ * a box that lost its digit is filled again.
+ */
+export async function preencherCodigo(page: Page, codigo: string): Promise<void> {
+  const caixa = (i: number) => page.getByLabel(`Dígito ${i + 1}`, { exact: true });
+  await expect
+    .poll(async () => {
+      let lido = '';
+      for (let i = 0; i < codigo.length; i++) {
+        if ((await caixa(i).inputValue()) !== codigo[i]) await caixa(i).fill(codigo[i]!);
+        lido += await caixa(i).inputValue();
+      }
+      return lido;
+    })
+    .toBe(codigo);
+}

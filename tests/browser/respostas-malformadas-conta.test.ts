@@ -4,7 +4,7 @@
 // not the server's word is never worded as a success, and the server's data is unchanged.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APARELHO_CONHECIDO, entrarComoDemo, guardarSessao } from './apoio.ts';
+import { APARELHO_CONHECIDO, entrarComoDemo, guardarSessao, preencherCodigo } from './apoio.ts';
 import { SEM_RESPOSTA, SUCESSO_ESTRANHO, semLixo, voltou, type Variante } from './malformadas.ts';
 import { usarServidor } from './servidor.ts';
 
@@ -192,7 +192,7 @@ const ACOES: Acao[] = [
       await page.getByRole('button', { name: 'Enviar código' }).click();
       await page.getByRole('button', { name: 'Salvar nova senha' }).waitFor();
       const codigo = await h.servidor.ultimoCodigo(h.servidor.demo.email, 'recuperacao');
-      for (let i = 0; i < 6; i++) await page.getByLabel(`Dígito ${i + 1}`).fill(codigo[i]!);
+      await preencherCodigo(page, codigo);
       // The code boxes move the focus on as they fill: type once they have settled.
       for (const campo of [page.getByLabel('Nova senha', { exact: true }), page.getByLabel('Repita a nova senha')])
         await expect
