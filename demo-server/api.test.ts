@@ -118,7 +118,7 @@ describe('me.php', () => {
       [3, false],
     ]);
     expect(me.clinicas.find((c) => c.clinica_id === 2)!.logo_url).toBeUndefined();
-    expect(me.clinicas[0]!.logo_url).toMatch(/^http:\/\/localhost(:\d+)?\/logos\/vida-plena\.svg$/);
+    expect(me.clinicas[0]!.logo_url).toMatch(/^http:\/\/localhost(:\d+)?\/logos\/vida-plena\.svg\?v=[0-9a-f]{12}$/);
     expect(new Set(me.clinicas.map((c) => c.cor_app)).size).toBe(3);
     expect(me.clinica_ativa_id).toBe(1);
     expect(me.nao_lidas).toBe(2);

@@ -75,6 +75,25 @@ describe('compressed answers and cached build files', () => {
     },
   );
 
+  test('a logo at the address the API gives may be kept for a year; at any other, for an hour', async () => {
+    const me = await s.app.inject({
+      url: '/api/paciente/me.php?_v=1.1.0',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const endereco = new URL(
+      (me.json() as { data: { clinicas: Array<{ logo_url?: string }> } }).data.clinicas[0]!.logo_url!,
+    );
+    const cache = async (url: string) => {
+      const r = await s.app.inject({ url });
+      expect(r.statusCode).toBe(200);
+      return r.headers['cache-control'];
+    };
+    expect(await cache(endereco.pathname + endereco.search)).toBe('public, max-age=31536000, immutable');
+    for (const outro of [endereco.pathname, `${endereco.pathname}?v=000000000000`, `${endereco.pathname}?v=`]) {
+      expect(await cache(outro)).toBe('public, max-age=3600');
+    }
+  });
+
   test('the host page goes out compressed', async () => {
     const r = await s.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
     expect(r.headers['content-encoding']).toBe('gzip');

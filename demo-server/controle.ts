@@ -9,6 +9,7 @@ import { ErroApi, lerCorpo, texto, id, booleano, type Corpo } from './entrada.ts
 import { montarConsulta, type LinhaConsulta } from './regras.ts';
 import { deDataHora, paraDataHora } from './relogio.ts';
 import { semear } from './semente.ts';
+import { enderecoLogo } from './logos.ts';
 import { definirModoHostil, registrarHostil } from './hostil.ts';
 
 export const PREFIXO_CONTROLE = '/__test/';
@@ -285,5 +286,5 @@ function consultaVista(ctx: Contexto, consultaId: number, origem: string) {
        WHERE c.id = ?`,
     )
     .get(consultaId) as LinhaConsulta;
-  return montarConsulta(l, ctx.relogio.agora(), (logo) => `${origem}/logos/${encodeURIComponent(logo)}`);
+  return montarConsulta(l, ctx.relogio.agora(), (logo) => enderecoLogo(origem, logo));
 }

@@ -3,7 +3,7 @@
 // the stand-in of the video service's script.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { VersaoWeb } from '../src/api/registros.ts';
@@ -12,6 +12,7 @@ import { ErroApi } from './entrada.ts';
 import type { Contexto } from './contexto.ts';
 import { respostaErro } from './api.ts';
 import { compararVersoes } from './regras.ts';
+import { logos } from './logos.ts';
 
 const PUBLICO = join(dirname(fileURLToPath(import.meta.url)), 'publico');
 
@@ -98,15 +99,18 @@ export async function registrarSite(app: FastifyInstance, ctx: Contexto, pastaAp
   }
 
   // Only the files that exist at start are served, by exact name: the request never builds a path.
-  const logos = new Map<string, Buffer>();
-  for (const nome of readdirSync(join(PUBLICO, 'logos'))) logos.set(nome, readFileSync(join(PUBLICO, 'logos', nome)));
-  app.get<{ Params: { arquivo: string } }>('/logos/:arquivo', (req, reply) => {
-    const dado = logos.get(req.params.arquivo);
-    if (!dado) return reply.code(404).type('text/plain; charset=utf-8').send('Logo não encontrado.');
+  // The addresses the API gives carry the file's version, and those may be kept for a year; any
+  // other address of a logo (none, or an old version) is kept for an hour only.
+  app.get<{ Params: { arquivo: string }; Querystring: { v?: string } }>('/logos/:arquivo', (req, reply) => {
+    const logo = logos().get(req.params.arquivo);
+    if (!logo) return reply.code(404).type('text/plain; charset=utf-8').send('Logo não encontrado.');
     return reply
       .type(TIPOS[extname(req.params.arquivo)] ?? 'application/octet-stream')
-      .header('cache-control', 'public, max-age=3600')
-      .send(dado);
+      .header(
+        'cache-control',
+        req.query.v === logo.versao ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+      )
+      .send(logo.dado);
   });
 
   const video = readFileSync(join(PUBLICO, 'video', 'external_api.js'), 'utf8');

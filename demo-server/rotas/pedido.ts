@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { EnvelopeApi, NomeEndpoint } from '../../src/api/registros.ts';
 import type { Contexto } from '../contexto.ts';
 import { ErroApi, type Corpo } from '../entrada.ts';
+import { enderecoLogo } from '../logos.ts';
 
 export interface LinhaConta {
   id: number;
@@ -33,9 +34,9 @@ export type Manipulador = (p: Pedido, ctx: Contexto) => Resposta | Promise<Respo
 /** One resource's handlers: together they fill the endpoint table. */
 export type Manipuladores = Partial<Record<NomeEndpoint, Manipulador>>;
 
-/** Logos are served by this server under /logos/. */
+/** Logos are served by this server under /logos/, each address with its file's version. */
 export function urlLogo(origem: string): (logo: string) => string {
-  return (logo) => `${origem}/logos/${encodeURIComponent(logo)}`;
+  return (logo) => enderecoLogo(origem, logo);
 }
 
 export function plataformaValida(plataforma: string): void {
