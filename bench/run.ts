@@ -8,14 +8,16 @@ import { relatorioTamanhos } from './tamanhos.ts';
 import { benchServidor } from './servidor.ts';
 import { benchNativo } from './nativo.ts';
 import { benchTelas } from './telas.ts';
+import { benchLighthouse } from './lighthouse.ts';
 
 const todasEtapas: Array<[string, string, Etapa]> = [
   ['telas', 'screens (project and reference)', benchTelas],
   ['tamanhos', 'first-load sizes', relatorioTamanhos],
   ['servidor', 'demo server', benchServidor],
   ['nativo', 'native cold start (Android bridge stand-in)', benchNativo],
+  ['lighthouse', 'Lighthouse mobile scores (sign-in and signed-in home)', benchLighthouse],
 ];
-// BENCH_ETAPAS=telas,tamanhos runs only those steps (both targets are still built first).
+// BENCH_ETAPAS=telas,tamanhos (or servidor, nativo, lighthouse) runs only those steps (both targets are still built first).
 const escolhidas = (process.env.BENCH_ETAPAS ?? '')
   .split(',')
   .map((e) => e.trim())

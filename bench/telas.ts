@@ -29,7 +29,7 @@ export const REDE_MOVEL = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-interface Demo {
+export interface Demo {
   url: string;
   email: string;
   senha: string;
@@ -38,7 +38,7 @@ interface Demo {
 
 export const PASTA_DEMO = resolve(RAIZ, process.env.BENCH_PASTA_DEMO || 'dist-bench-consultas');
 
-function construirDemo(): string {
+export function construirDemo(): string {
   // The demo build talks to the server that serves it ("origem").
   execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], {
     cwd: RAIZ,
@@ -48,7 +48,7 @@ function construirDemo(): string {
   return PASTA_DEMO;
 }
 
-async function subirDemo(app: string): Promise<Demo> {
+export async function subirDemo(app: string): Promise<Demo> {
   const pasta = mkdtempSync(join(tmpdir(), 'vevez-bench-'));
   const filho = spawn(
     process.execPath,
@@ -103,7 +103,7 @@ async function post(url: string, json: unknown): Promise<Record<string, unknown>
   return (await r.json()) as Record<string, unknown>;
 }
 
-async function token(demo: Demo): Promise<string> {
+export async function token(demo: Demo): Promise<string> {
   const r = await post(`${demo.url}/api/paciente/login.php?_v=1.1.0`, {
     email: demo.email,
     senha: demo.senha,

@@ -18,18 +18,16 @@ export function acharChromium(): string {
   throw new Error('Chromium não encontrado: instale o pacote "chromium" ou defina CHROMIUM_PATH.');
 }
 
+// Without these, Chromium keeps trying to reach outside hosts this machine cannot reach.
+export const ARGUMENTOS_CHROMIUM = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function abrirNavegador(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: acharChromium(),
-    headless: true,
-    // Without these, Chromium keeps trying to reach outside hosts this machine cannot reach.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: acharChromium(), headless: true, args: ARGUMENTOS_CHROMIUM });
 }
