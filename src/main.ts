@@ -6,6 +6,7 @@ import { trocarTela } from './app/casca.ts';
 import { instalarGanchos } from './app/ganchos.ts';
 import { guardaRotas } from './core/guarda.ts';
 import { iniciar } from './app/iniciar.ts';
+import { comModulo, moduloAtualizacao } from './app/adiados.ts';
 import { instalarRotas } from './app/rotas.ts';
 import {
   aoTrocarTela,
@@ -17,7 +18,6 @@ import {
 } from './core/roteador.ts';
 import { tratarSessaoExpirada } from './core/sessao.ts';
 import { ouvirTemaSistema } from './core/tema.ts';
-import { verificarAtualizacao } from './features/updates/atualizacao.ts';
 import { lerToken } from './storage/armazenamento.ts';
 // Holds the browser's install offer from the first moment; the offer may come before any screen.
 import './features/updates/oferta-instalacao.ts';
@@ -27,7 +27,7 @@ instalarRotas();
 definirGuarda(guardaRotas);
 ouvirHistorico();
 aoTrocarTela(trocarTela);
-aoExigirAtualizacao(() => void verificarAtualizacao(true));
+aoExigirAtualizacao(() => comModulo(moduloAtualizacao, (a) => void a.verificarAtualizacao(true)));
 aoExpirarSessao((motivo) => void tratarSessaoExpirada(motivo));
 definirFonteToken(lerToken);
 ouvirTemaSistema();

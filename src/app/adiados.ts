@@ -1,6 +1,10 @@
-// Start-up work that no first screen draws with: the answer queue. It comes in its own chunk,
-// fetched as start-up begins, so the entry script carries only what the first paint needs. Once a module is in, calls reach it at once, in their order.
+// Start-up work that no first screen draws with: the answer queue, push reminders and the
+// update check. Each comes in its own chunk, fetched as start-up begins, so the entry script
+// carries only what the first paint needs. Once a module is in, calls reach it at once, in
+// their order.
 type ModuloFila = typeof import('../features/appointments/fila.ts');
+export type ModuloPush = typeof import('../features/notifications/push.ts');
+type ModuloAtualizacao = typeof import('../features/updates/atualizacao.ts');
 
 export interface Adiado<M> {
   /** The module, fetched on the first call; a failed fetch is tried again on the next. */
@@ -24,6 +28,8 @@ function adiado<M>(carregar: () => Promise<M>): Adiado<M> {
 }
 
 export const moduloFila: Adiado<ModuloFila> = adiado(() => import('../features/appointments/fila.ts'));
+export const moduloPush: Adiado<ModuloPush> = adiado(() => import('../features/notifications/push.ts'));
+export const moduloAtualizacao: Adiado<ModuloAtualizacao> = adiado(() => import('../features/updates/atualizacao.ts'));
 
 /** Runs `op` with the module: right now when it is in, else once it arrives. */
 export function comModulo<M>(modulo: Adiado<M>, op: (m: M) => void): void {

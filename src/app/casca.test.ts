@@ -121,8 +121,14 @@ describe('screen-change hook', () => {
     expect(document.querySelectorAll('[aria-current]').length).toBe(0);
   });
 
-  it('removes a pull indicator left by the previous screen', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<div class="puxar-indicador"></div>');
+  it("a screen's pull indicator goes with the screen", async () => {
+    const { puxarParaAtualizar } = await import('../ui/puxar.ts');
+    roteador.registrarRota('adicionar-clinica', {
+      auth: false,
+      render: (ctx) => void ctx.loja.adicionar(puxarParaAtualizar(ctx.view, async () => {})),
+    });
+    await roteador.navegar('adicionar-clinica', { substituir: true });
+    expect(document.querySelectorAll('.puxar-indicador')).toHaveLength(1);
     await roteador.navegar('consultas', { substituir: true });
     expect(document.querySelector('.puxar-indicador')).toBeNull();
   });

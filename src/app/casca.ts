@@ -4,7 +4,6 @@ import './casca.css';
 import { BASE } from '../api/config.ts';
 import { icone } from '../ui/icones.ts';
 import { desenhar, html } from '../ui/html.ts';
-import { removerIndicadorPuxar } from '../ui/puxar.ts';
 import { mostrarToast } from '../ui/toast.ts';
 import { estadoApp, ouvirEstado } from '../core/estado.ts';
 import { alvoDeFora } from '../core/caminhos.ts';
@@ -78,7 +77,6 @@ export function atualizarSelo(): void {
 
 /** The screen-change hook: tab bar, room for it, current tab, badge. */
 export function trocarTela(tela: Tela): void {
-  removerIndicadorPuxar();
   const abas = document.querySelector<HTMLElement>('.abas');
   if (abas) abas.hidden = !tela.aba;
   const view = document.getElementById('view');

@@ -2,15 +2,30 @@
 // and keeps the push registration through these, without knowing either feature.
 import { instalarGanchosSessao } from '../core/sessao.ts';
 import { aplicarPaleta } from '../features/clinics/paleta.ts';
-import { esquecerTokenPush, estadoPush, lerTokenPush, registrarDispositivo } from '../features/notifications/push.ts';
+import { moduloPush, type ModuloPush } from './adiados.ts';
+
+/**
+ * Push comes in its own chunk, and the session's calls wait for it. A chunk that cannot be
+ * fetched (a plain browser offline) must not stop a sign-out: the call then does nothing.
+ */
+async function comPush<T>(op: (p: ModuloPush) => Promise<T>, reserva: T): Promise<T> {
+  let modulo: ModuloPush;
+  try {
+    modulo = await moduloPush();
+  } catch (erro) {
+    console.warn('[VevezizIvi] módulo', erro);
+    return reserva;
+  }
+  return op(modulo);
+}
 
 /** Installs every hook the core takes; the returned call removes them. */
 export function instalarGanchos(): () => void {
   return instalarGanchosSessao({
     aplicarPaleta,
-    estadoPush,
-    registrarDispositivo: () => registrarDispositivo(),
-    lerTokenPush,
-    esquecerTokenPush,
+    estadoPush: () => comPush((p) => p.estadoPush(), 'indisponivel'),
+    registrarDispositivo: () => comPush((p) => p.registrarDispositivo(), false),
+    lerTokenPush: () => comPush((p) => p.lerTokenPush(), null),
+    esquecerTokenPush: () => comPush((p) => p.esquecerTokenPush(), undefined),
   });
 }

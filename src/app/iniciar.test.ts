@@ -58,8 +58,10 @@ vi.mock('../features/updates/atualizacao.ts', () => ({
   }),
   atualizacaoObrigatoria: () => m.obrigatoria,
 }));
-vi.mock('../features/notifications/push.ts', () => ({
+vi.mock('../features/notifications/config-web.ts', () => ({
   carregarConfigWeb: vi.fn(async () => void ordem.push('carregarConfigWeb')),
+}));
+vi.mock('../features/notifications/push.ts', () => ({
   ouvirPush: vi.fn(() => {
     ordem.push('ouvirPush');
     return () => {};
@@ -218,6 +220,16 @@ describe('back button', () => {
   });
 });
 
+/** Start-up's own steps, once the update check (which starts when its code is in) has begun. */
+async function passosDoInicio(): Promise<string[]> {
+  await vi.waitFor(() => expect(ordem).toContain('agendarVerificacoes'));
+  expect(ordem.filter((p) => /Atualizacao|Verificacoes/.test(p))).toEqual([
+    'verificarAtualizacao(true)',
+    'agendarVerificacoes',
+  ]);
+  return ordem.filter((p) => !/Atualizacao|Verificacoes/.test(p));
+}
+
 describe('iniciar', () => {
   let desenhos: string[];
   beforeEach(() => {
@@ -238,14 +250,8 @@ describe('iniciar', () => {
     m.nativo = false;
     history.replaceState(null, '', '/app/consulta/5?acao=confirmar');
     await iniciar();
-    expect(ordem).toEqual([
-      'aplicarTema',
-      'verificarAtualizacao(true)',
-      'agendarVerificacoes',
-      'carregarConfigWeb',
-      'ouvirPush',
-      'render consulta/:id',
-    ]);
+    // The update check starts as soon as its code is in, without holding start-up back.
+    expect(await passosDoInicio()).toEqual(['aplicarTema', 'carregarConfigWeb', 'ouvirPush', 'render consulta/:id']);
     expect(desenhos).toEqual(['consulta/5?acao=confirmar']);
     expect(location.pathname).toBe('/consulta/5');
     expect(document.querySelector('.carregando')).toBeNull();
@@ -257,10 +263,8 @@ describe('iniciar', () => {
     m.urlAbertura = 'vevezizivi://perfil';
     history.replaceState(null, '', '/consulta/5');
     await iniciar();
-    expect(ordem).toEqual([
+    expect(await passosDoInicio()).toEqual([
       'aplicarTema',
-      'verificarAtualizacao(true)',
-      'agendarVerificacoes',
       'carregarConfigWeb',
       'lerRede',
       'ouvir:rede',
@@ -357,10 +361,8 @@ describe('iniciar', () => {
     m.alvo = 'pwa';
     history.replaceState(null, '', '/perfil');
     await iniciar();
-    expect(ordem.slice(0, 6)).toEqual([
+    expect((await passosDoInicio()).slice(0, 4)).toEqual([
       'aplicarTema',
-      'verificarAtualizacao(true)',
-      'agendarVerificacoes',
       'carregarConfigWeb',
       'registrarWorker',
       'ouvir:worker',

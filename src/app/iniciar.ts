@@ -5,9 +5,8 @@ import { ALVO_BUILD } from '../api/config.ts';
 import { aplicarTema } from '../core/tema.ts';
 import { ehNativo } from '../platform/nucleo.ts';
 import { ouvirMensagensWorker, registrarWorker, workerSuportado } from '../platform/worker.ts';
-import { carregarConfigWeb, estadoPush, ouvirPush, registrarDispositivo } from '../features/notifications/push.ts';
-import { agendarVerificacoes, verificarAtualizacao } from '../features/updates/atualizacao.ts';
-import { comModulo, moduloFila } from './adiados.ts';
+import { carregarConfigWeb } from '../features/notifications/config-web.ts';
+import { comModulo, moduloAtualizacao, moduloFila, moduloPush, type ModuloPush } from './adiados.ts';
 import { abrirLink, definirOnline, montarCasca, recarregarTela, tratarPush } from './casca.ts';
 import { estadoApp } from '../core/estado.ts';
 import { alvoDeFora } from '../core/caminhos.ts';
@@ -19,10 +18,12 @@ type ModuloNativo = typeof import('./iniciar-nativo.ts');
 export function retomarSessao(): void {
   if (!estadoApp.me) return;
   comModulo(moduloFila, (f) => void f.enviarFila());
-  void estadoPush().then((s) => {
-    if (s === 'ativo') void registrarDispositivo();
-  });
+  comModulo(moduloPush, (p) => void renovarRegistroPush(p));
   recarregarTela();
+}
+
+async function renovarRegistroPush(p: ModuloPush): Promise<void> {
+  if ((await p.estadoPush()) === 'ativo') void p.registrarDispositivo();
 }
 
 function centralizar(el: Element | null): void {
@@ -97,10 +98,13 @@ export async function iniciar(): Promise<void> {
     f?.manterReenvioDaFila();
     return f;
   });
+  const push = ouNulo(moduloPush());
   await aplicarTema();
   montarCasca();
-  void verificarAtualizacao(true);
-  agendarVerificacoes();
+  comModulo(moduloAtualizacao, (a) => {
+    void a.verificarAtualizacao(true);
+    a.agendarVerificacoes();
+  });
   await carregarConfigWeb();
   if (ALVO_BUILD === 'pwa' && workerSuportado()) {
     void registrarWorker();
@@ -108,7 +112,9 @@ export async function iniciar(): Promise<void> {
   }
   const shell = await nativo;
   await ligarConectividade(shell);
-  ouvirPush(tratarPush);
+  // Its chunk travelled beside the web push configuration, which start-up just waited for.
+  const modPush = await push;
+  modPush?.ouvirPush(tratarPush);
   await ligarEventosDoSistema(shell);
   document.addEventListener('focusin', aoFocarCampo);
   await navegar(alvoDeFora(await rotaDeAbertura(shell)), { substituir: true });
@@ -116,6 +122,6 @@ export async function iniciar(): Promise<void> {
   if (estadoApp.me) {
     // Both modules are in by now: the flush starts in the same turn as the first screen ends.
     void (moduloFila.pronto() ?? (await fila))?.enviarFila();
-    if ((await estadoPush()) === 'ativo') void registrarDispositivo();
+    if (modPush) await renovarRegistroPush(modPush);
   }
 }

@@ -1,6 +1,6 @@
 // The app's route table, in matching order. Each screen module is loaded only when its
 // route is first drawn, so the first load carries none of them.
-import { estadoVazio } from '../ui/blocos.ts';
+import { estadoVazio } from '../ui/estado-vazio.ts';
 import { desenhar, html } from '../ui/html.ts';
 import { carregarIcones, icone } from '../ui/icones.ts';
 import type { Padrao } from '../core/caminhos.ts';

@@ -3,7 +3,7 @@
 
 import { BASE } from '../api/config.ts';
 import { anunciar } from '../ui/anuncio.ts';
-import { definirDonoFolhas } from '../ui/folha.ts';
+import { definirDonoFolhas } from '../ui/modais.ts';
 import { alvoDeFora, type Alvo } from './caminhos.ts';
 import { LojaTela } from './loja-tela.ts';
 

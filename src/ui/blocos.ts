@@ -3,9 +3,14 @@
 // The header's back button carries `data-voltar="<rota>"`: its value is the fallback route
 // (empty for home). The router's `ligarVoltar(view)` finds `[data-voltar]` in the view and
 // wires the tap: back in the app's history when there is one, else to that route, replacing.
-import { html, htmlVazio, type Html } from './html.ts';
+import './blocos.css';
+import { html, type Html } from './html.ts';
 import { icone } from './icones.ts';
 import { enderecoLogo } from '../format/logo.ts';
+
+// The empty state has its own module: the panel of a screen that failed to load draws it
+// before any screen's code is in.
+export { estadoVazio } from './estado-vazio.ts';
 
 export interface OpcoesCabecalho {
   /** true: back falls back to home; a route: back falls back to that route. */
@@ -26,27 +31,6 @@ export function cabecalhoTela(titulo: string, opcoes: OpcoesCabecalho = {}): Htm
   }<div class="cabecalho-titulos"><h1 class="cabecalho-titulo" tabindex="-1">${titulo}</h1>${
     sub && html`<p class="cabecalho-sub">${sub}</p>`
   }</div>${direita && html`<div class="cabecalho-direita">${direita}</div>`}</div></header>`;
-}
-
-/**
- * Empty lists, not-found and offline states. `texto` and `acoes` are ready content. The
- * title is a level-two heading under the screen's own; `nivel` 1 makes it the screen's
- * heading where the state stands alone.
- */
-export function estadoVazio(
-  nomeIcone: string,
-  titulo: string,
-  texto: Html,
-  acoes: Html = htmlVazio,
-  nivel: 1 | 2 = 2,
-): Html {
-  const cabeca =
-    nivel === 1
-      ? html`<h1 class="estado-vazio-titulo">${titulo}</h1>`
-      : html`<h2 class="estado-vazio-titulo">${titulo}</h2>`;
-  return html`<section class="estado-vazio cartao"><div class="estado-vazio-icone">${icone(nomeIcone, 28)}</div>${cabeca}<p class="estado-vazio-texto">${texto}</p>${
-    acoes.texto !== '' && html`<div class="estado-vazio-acoes">${acoes}</div>`
-  }</section>`;
 }
 
 /** Loading placeholder: shimmering blocks, read by assistive technology as "Carregando…". */

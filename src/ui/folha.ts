@@ -1,8 +1,9 @@
 // Modal sheets rising from the bottom edge (centred from 640 px), and the two-button
 // confirmation built on them.
+import './folha.css';
 import { elementoDe, html, type Html } from './html.ts';
 import { icone } from './icones.ts';
-import { ehModalTopo, empilharModal, retirarModal } from './modais.ts';
+import { donoFolhas, ehModalTopo, empilharModal, retirarModal } from './modais.ts';
 
 const FOCO_INICIAL_MS = 60;
 
@@ -10,19 +11,6 @@ const INICIAL = '[autofocus], [data-autofocus], input:not([type="hidden"]), text
 const FOCAVEIS = 'button, a[href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 let sequencia = 0;
-
-/** Takes a sheet's close operation and gives the operation that lets the sheet go again. */
-export type DonoFolhas = (fechar: () => void) => () => void;
-
-let dono: DonoFolhas | null = null;
-
-/**
- * Hands every sheet opened from now on to `novo`, which closes it when its owner goes: the
- * router gives each sheet to the screen it was opened on, so none stays live over the next.
- */
-export function definirDonoFolhas(novo: DonoFolhas | null): void {
-  dono = novo;
-}
 
 function habilitado(el: Element): boolean {
   return !el.hasAttribute('disabled') && !(el as HTMLButtonElement).disabled;
@@ -113,6 +101,7 @@ export function abrirFolha(
   document.addEventListener('keydown', teclas, true);
   document.body.appendChild(camada);
   empilharModal(fechar);
+  const dono = donoFolhas();
   if (dono) soltarDono = dono(fechar);
 
   aoMontar?.(areaCorpo, fechar);

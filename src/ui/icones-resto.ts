@@ -1,6 +1,12 @@
 // The screens' icon drawings, apart from the frame's; loaded by `carregarIcones` (icones.ts).
 // One module per drawing, so that these stay in this chunk instead of joining the app's
 // first load with the package's shared module.
+import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
+import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
+import { faCalendarPlus } from '@fortawesome/free-solid-svg-icons/faCalendarPlus';
+import { faDownload } from '@fortawesome/free-solid-svg-icons/faDownload';
+import { faCalendarXmark } from '@fortawesome/free-solid-svg-icons/faCalendarXmark';
+import { faClock } from '@fortawesome/free-solid-svg-icons/faClock';
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { faLock } from '@fortawesome/free-solid-svg-icons/faLock';
@@ -42,6 +48,12 @@ import { faPaperPlane } from '@fortawesome/free-solid-svg-icons/faPaperPlane';
 import { faUserClock } from '@fortawesome/free-solid-svg-icons/faUserClock';
 
 export const desenhosResto = {
+  'chevron-left': faChevronLeft,
+  xmark: faXmark,
+  'calendar-plus': faCalendarPlus,
+  download: faDownload,
+  'calendar-xmark': faCalendarXmark,
+  clock: faClock,
   'chevron-right': faChevronRight,
   'location-dot': faLocationDot,
   lock: faLock,

@@ -22,7 +22,6 @@ describe('drawings that come later', () => {
       'circle-check',
       'triangle-exclamation',
       'circle-info',
-      'xmark',
     ]) {
       expect(m.icone(nome).texto, nome).toContain('<path d="M');
     }

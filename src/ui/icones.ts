@@ -1,50 +1,44 @@
 // The named icon set: Font Awesome Free solid drawings, imported one by one so that only
 // these glyphs reach the bundle (the package marks itself free of side effects). Only the
-// drawings of the frame come with the app (tabs, offline strip, toasts, sheets, the header's
-// back button, the update prompt, the inbox's kinds); the screens' own are a chunk loaded
+// drawings that can show before any screen come with the app (tabs, offline strip, toasts,
+// the panel of a screen that failed to load); the screens' own are a chunk loaded
 // alongside the first screen's module, which every screen waits for. An icon asked for
 // before that chunk arrived is drawn empty and filled in place.
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
-  faChevronLeft,
-  faXmark,
   faCalendarDays,
   faBell,
   faUser,
-  faCalendarPlus,
-  faDownload,
-  faCalendarXmark,
   faHouse,
   faCircleCheck,
   faRotate,
   faTriangleExclamation,
   faCircleInfo,
-  faClock,
   faWifi,
 } from '@fortawesome/free-solid-svg-icons';
 import { html, htmlVazio, htmlConfiavel, type Html } from './html.ts';
 import type { desenhosResto } from './icones-resto.ts';
 
 const desenhosIniciais = {
-  'chevron-left': faChevronLeft,
-  xmark: faXmark,
   'calendar-days': faCalendarDays,
   bell: faBell,
   user: faUser,
-  'calendar-plus': faCalendarPlus,
-  download: faDownload,
-  'calendar-xmark': faCalendarXmark,
   house: faHouse,
   'circle-check': faCircleCheck,
   rotate: faRotate,
   'triangle-exclamation': faTriangleExclamation,
   'circle-info': faCircleInfo,
-  clock: faClock,
   wifi: faWifi,
 };
 
 /** The names of the drawings that load later, so that an unknown name still draws nothing. */
 const NOMES_RESTO: ReadonlySet<string> = new Set([
+  'chevron-left',
+  'xmark',
+  'calendar-plus',
+  'download',
+  'calendar-xmark',
+  'clock',
   'chevron-right',
   'location-dot',
   'lock',

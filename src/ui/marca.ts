@@ -1,4 +1,5 @@
 // The app's own symbol and wordmark.
+import './marca.css';
 import { html, htmlConfiavel, type Html } from './html.ts';
 
 let sequencia = 0;

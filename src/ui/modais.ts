@@ -41,3 +41,22 @@ export function retirarModal(fechar: () => void): void {
 export function ehModalTopo(fechar: () => void): boolean {
   return pilhaModais[pilhaModais.length - 1]?.fechar === fechar;
 }
+
+/** Takes a sheet's close operation and gives the operation that lets the sheet go again. */
+export type DonoFolhas = (fechar: () => void) => () => void;
+
+let dono: DonoFolhas | null = null;
+
+/**
+ * Hands every sheet opened from now on to `novo`, which closes it when its owner goes: the
+ * router gives each sheet to the screen it was opened on, so none stays live over the next.
+ * It lives here, not with the sheets, so the router does not bring the sheets' code up front.
+ */
+export function definirDonoFolhas(novo: DonoFolhas | null): void {
+  dono = novo;
+}
+
+/** Who takes the sheets opened now, if anyone. */
+export function donoFolhas(): DonoFolhas | null {
+  return dono;
+}

@@ -1,12 +1,13 @@
 // Pull to refresh for the list screens. The content stays put; only a badge with the
 // "rotate" icon follows the finger, and a pull of more than 80 px runs the reload.
+import './puxar.css';
 import { elementoDe, html } from './html.ts';
 import { icone } from './icones.ts';
 
 const LIMIAR_PX = 80;
 const CLASSE = 'puxar-indicador';
 
-/** Takes the indicator off the page; the shell calls it whenever a new screen is drawn. */
+/** Takes the indicator off the page. */
 export function removerIndicadorPuxar(): void {
   for (const el of document.querySelectorAll(`.${CLASSE}`)) el.remove();
 }
@@ -16,8 +17,8 @@ function noTopo(): boolean {
 }
 
 /**
- * Arms the gesture on `vista`. The result removes its listeners and the indicator;
- * a new screen draws into a fresh view, so the gesture never outlives its screen anyway.
+ * Arms the gesture on `vista`. The result removes its listeners and the indicator (which
+ * lives on the page's body, not in the view): the screen hands it to its store.
  */
 export function puxarParaAtualizar(vista: HTMLElement, recarregar: () => Promise<unknown>): () => void {
   removerIndicadorPuxar();

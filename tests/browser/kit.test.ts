@@ -46,6 +46,8 @@ let navegador: Browser;
 let pagina: Page;
 let origem: string;
 const errosConsole: string[] = [];
+const DO_SERVIDOR_DEV =
+  /^\[vite\] failed to connect to websocket|^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/\?token=/;
 
 beforeAll(async () => {
   const porta = await portaLivre();
@@ -70,7 +72,9 @@ beforeEach(async () => {
   await pagina?.close();
   pagina = await navegador.newPage();
   pagina.on('console', (m) => {
-    if (m.type() === 'error') errosConsole.push(m.text());
+    // The dev server's own client (brought in by the style sheets the kit's modules import)
+    // tries its live-reload socket, which this browser refuses: that is not the kit's error.
+    if (m.type() === 'error' && !DO_SERVIDOR_DEV.test(m.text())) errosConsole.push(m.text());
   });
   pagina.on('pageerror', (e) => errosConsole.push(String(e)));
   await pagina.route(`${origem}/kit-vazio.html`, (rota) =>

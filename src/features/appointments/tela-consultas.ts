@@ -113,7 +113,7 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
     desenharLista();
   });
 
-  puxarParaAtualizar(view, comEnvioDaFila(recarregar));
+  ctx.loja.adicionar(puxarParaAtualizar(view, comEnvioDaFila(recarregar)));
   await recarregar();
   ctx.loja.__recarregar = recarregar;
 }

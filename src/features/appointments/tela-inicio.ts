@@ -249,7 +249,7 @@ export async function telaInicio(ctx: ContextoTela): Promise<void> {
   });
 
   await desenharInicio(null, { doCache: false });
-  puxarParaAtualizar(view, comEnvioDaFila(recarregar));
+  ctx.loja.adicionar(puxarParaAtualizar(view, comEnvioDaFila(recarregar)));
   await recarregar();
   ctx.loja.__recarregar = recarregar;
 }

@@ -1,15 +1,15 @@
 // Push reminders on this device: support, permission, registering the push token with the
 // server, pushes that arrive while the app is open, diagnosis and fixes, and removing the
 // delivered notifications of an answered appointment.
-import { ALVO_BUILD, FIREBASE_WEB, VAPID_WEB, VERSAO_APP, VERSAO_PUSH_WEB } from '../../api/config.ts';
-import { apiConfig, apiRegistrarDispositivo, apiTestarNotificacao } from '../../api/endpoints.ts';
-import type { ConfigWeb } from '../../api/registros.ts';
+import { ALVO_BUILD, VERSAO_APP, VERSAO_PUSH_WEB } from '../../api/config.ts';
+import { apiRegistrarDispositivo, apiTestarNotificacao } from '../../api/endpoints.ts';
 import { ehNativo, plataformaServidor, tentar } from '../../platform/nucleo.ts';
 import { pushNativo, pushWeb, type ClienteWeb, type PermissaoPush } from '../../platform/push.ts';
 import { abrirAjustesBateria, abrirAjustesNotificacoes, diagnosticoNativo } from '../../platform/sorvane-nativo.ts';
 import { ouvirMensagensWorker } from '../../platform/worker.ts';
-import { pref, prefJson, setPref, setPrefJson } from '../../storage/armazenamento.ts';
+import { pref, setPref } from '../../storage/armazenamento.ts';
 import { PREF } from '../../storage/chaves.ts';
+import { configValida, obterConfigWeb, reiniciarConfigWeb } from './config-web.ts';
 import {
   precisaRegistrar,
   problemasPush,
@@ -20,6 +20,7 @@ import {
 } from './push-regras.ts';
 
 export type { DiagnosticoPush, EstadoPush, ProblemaPush, IdProblemaPush } from './push-regras.ts';
+export { carregarConfigWeb, obterConfigWeb } from './config-web.ts';
 
 export interface ResultadoTeste {
   ok: boolean;
@@ -34,39 +35,12 @@ export interface ResultadoTeste {
  */
 export const ESPERA_WORKER_MS = 10_000;
 
-/** The web push configuration, or null. Changes only in `carregarConfigWeb`. */
-let configWeb: ConfigWeb | null = null;
-let configEmbutida = false;
-
-export function obterConfigWeb(): ConfigWeb | null {
-  return configWeb;
-}
-
-function configValida(valor: unknown): valor is ConfigWeb {
-  if (!valor || typeof valor !== 'object') return false;
-  const { firebase, vapid } = valor as Partial<ConfigWeb>;
-  return (
-    !!firebase &&
-    typeof firebase === 'object' &&
-    Object.keys(firebase).length > 0 &&
-    typeof vapid === 'string' &&
-    vapid !== ''
-  );
-}
-
-// A pair carried by the build wins; the shipped build leaves the VAPID key empty, so the
-// configuration comes from the server.
-if (ALVO_BUILD === 'pwa' && typeof FIREBASE_WEB.apiKey === 'string' && FIREBASE_WEB.apiKey !== '' && VAPID_WEB !== '') {
-  configWeb = { firebase: FIREBASE_WEB, vapid: VAPID_WEB };
-  configEmbutida = true;
-}
-
 // ---------------------------------------------------------------------------------------
 // Support and permission
 
 export function pushSuportado(): boolean {
   if (ehNativo()) return true;
-  return ALVO_BUILD === 'pwa' && pushWeb.oferecido() && configValida(configWeb);
+  return ALVO_BUILD === 'pwa' && pushWeb.oferecido() && configValida(obterConfigWeb());
 }
 
 function estadoDaPermissao(permissao: PermissaoPush): EstadoPush {
@@ -109,7 +83,7 @@ let cargaCliente: Promise<ClienteWeb | null> | null = null;
 /** The push service's web client, loaded once; every caller shares the same load. */
 function carregarMensageriaWeb(): Promise<ClienteWeb | null> {
   if (!cargaCliente) {
-    const config = configWeb;
+    const config = obterConfigWeb();
     cargaCliente = (async () => {
       try {
         if (!config) throw new Error('sem configuração web');
@@ -133,9 +107,10 @@ async function obterTokenWeb(): Promise<string | null> {
     pushWeb.temWorker() ? tentar(() => pushWeb.registroAtivo(ESPERA_WORKER_MS), null) : null,
     carregarMensageriaWeb(),
   ]);
-  if (!registro || !cliente || !configWeb) return null;
+  const config = obterConfigWeb();
+  if (!registro || !cliente || !config) return null;
   try {
-    return (await cliente.pedirToken(configWeb.vapid, registro)) || null;
+    return (await cliente.pedirToken(config.vapid, registro)) || null;
   } catch (erro) {
     console.warn('[VevezizIvi] getToken', erro);
     return null;
@@ -255,28 +230,8 @@ export async function testarNotificacao(): Promise<ResultadoTeste> {
   };
 }
 
-// ---------------------------------------------------------------------------------------
-// Web configuration
-
-/** Loads `configWeb` once at start-up, before the worker is registered. */
-export async function carregarConfigWeb(): Promise<void> {
-  if (ehNativo() || ALVO_BUILD !== 'pwa' || configEmbutida) return;
-  const guardada = await prefJson<Partial<ConfigWeb> | null>(PREF.configWeb, null);
-  const temCache = !!guardada && typeof guardada === 'object' && !!guardada.firebase;
-  if (temCache) configWeb = guardada as ConfigWeb;
-  const renovar = async () => {
-    const resposta = await apiConfig();
-    if (!resposta.ok) return;
-    const dados = resposta.data?.data;
-    configWeb = configValida(dados) ? { firebase: dados.firebase, vapid: dados.vapid } : null;
-    await setPrefJson(PREF.configWeb, configWeb);
-  };
-  if (temCache) void renovar();
-  else await renovar();
-}
-
 /** Test hook: forget the loaded configuration and client. */
 export function reiniciarPush(): void {
-  configWeb = null;
+  reiniciarConfigWeb();
   cargaCliente = null;
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AvisoRecebido } from '../../api/registros.ts';
 
 const loja = vi.hoisted(() => new Map<string, unknown>());
@@ -20,7 +20,7 @@ import { apiListarAvisos, apiMarcarLidas } from '../../api/endpoints.ts';
 import { navegar } from '../../core/roteador.ts';
 import { definirNaoLidas } from '../../core/sessao.ts';
 import { PREF } from '../../storage/chaves.ts';
-import { tabelaIcones, type NomeIcone } from '../../ui/icones.ts';
+import { carregarIcones, tabelaIcones, type NomeIcone } from '../../ui/icones.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
 import { iconeDoAviso, telaNotificacoes } from './tela-notificacoes.ts';
 import { LojaTela } from '../../core/loja-tela.ts';
@@ -213,6 +213,8 @@ describe('loading', () => {
 });
 
 describe('icons by kind', () => {
+  // The router draws a screen once the screens' drawings are in.
+  beforeAll(() => carregarIcones());
   test.each<[string, NomeIcone]>([
     ['agendada', 'calendar-plus'],
     ['lembrete_48h', 'bell'],

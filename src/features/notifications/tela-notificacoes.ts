@@ -203,7 +203,7 @@ export async function telaNotificacoes(ctx: ContextoTela): Promise<void> {
   });
 
   desenharTela();
-  puxarParaAtualizar(view, carregar);
+  ctx.loja.adicionar(puxarParaAtualizar(view, carregar));
   await carregar();
   ctx.loja.__recarregar = carregar;
 }
