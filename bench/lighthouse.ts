@@ -8,7 +8,7 @@
 // Runs inside `npm run bench`, or alone: `node --import tsx bench/lighthouse.ts`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { type Config, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -104,7 +104,7 @@ async function prepararArmazenamento(porta: number, origem: string, sessao: stri
   }
 }
 
-async function rodar(url: string, origem: string, sessao: string | null): Promise<Result> {
+export async function rodar(url: string, origem: string, sessao: string | null): Promise<Result> {
   const chromium = await abrirChromium();
   try {
     await prepararArmazenamento(chromium.porta, origem, sessao);
@@ -121,7 +121,16 @@ async function rodar(url: string, origem: string, sessao: string | null): Promis
   }
 }
 
-const pontos = (lhr: Result, c: Categoria): number => Math.round(lhr.categories[c]!.score! * 100);
+/** A category's score out of 100, or null when an audit it needs could not run. */
+function pontos(lhr: Result, c: Categoria): number | null {
+  const n = lhr.categories[c]?.score;
+  return typeof n === 'number' ? Math.round(n * 100) : null;
+}
+
+/** The first error an audit of the run reported (NO_LCP and the like). */
+function motivo(lhr: Result): string {
+  return Object.values(lhr.audits).find((a) => a.errorMessage)?.errorMessage ?? 'no reason given';
+}
 
 /** The audits of a category that scored below full, weighted ones first, with their figures. */
 export function auditoriasComPerda(lhr: Result, c: Categoria): string[] {
@@ -185,44 +194,50 @@ export async function benchLighthouse(ctx: ContextoBench): Promise<void> {
     ];
     for (const p of paginas) {
       const execucoes: Result[] = [];
-      // A run whose trace lacks a metric (now and then no LCP is recorded on a busy machine)
-      // has no score for that category: it is kept on file, left out, and run again.
-      let falhas = 0;
-      for (let i = 1; execucoes.length < RODADAS; i++) {
+      // A run whose trace lacks a metric (no LCP recorded, say) has no score for that category:
+      // it is kept on file and run again, up to as many extra runs; a category that never
+      // scores gets a note instead of a figure, and the other categories still count.
+      let completas = 0;
+      for (let i = 1; completas < RODADAS && i <= 2 * RODADAS; i++) {
         const lhr = await rodar(`${demo.url}${p.caminho}`, demo.url, p.sessao);
         // The app must really be on the page measured: a home that fell back to sign-in would
         // score the wrong screen.
         const final = new URL(lhr.finalDisplayedUrl).pathname;
         if (final !== p.caminho) throw new Error(`Lighthouse measured ${final} instead of ${p.caminho}`);
         writeFileSync(join(relatorios, `${p.id}-${i}.json`), JSON.stringify(lhr));
-        const semNota = CATEGORIAS.filter((c) => typeof lhr.categories[c]?.score !== 'number');
-        if (semNota.length === 0) {
-          execucoes.push(lhr);
-          continue;
-        }
-        const motivos = Object.values(lhr.audits)
-          .map((a) => a.errorMessage)
-          .filter(Boolean);
-        ctx.notas.push(
-          `Lighthouse, ${p.nome}: run ${i} had no ${semNota.join('/')} score (${motivos[0] ?? 'no reason given'}), run again`,
-        );
-        if (++falhas > RODADAS) throw new Error(`Lighthouse gave no full set of scores for ${p.caminho} in ${i} runs`);
+        execucoes.push(lhr);
+        const semNota = CATEGORIAS.filter((c) => pontos(lhr, c) === null);
+        if (semNota.length === 0) completas++;
+        else ctx.notas.push(`Lighthouse, ${p.nome}: run ${i} had no ${semNota.join('/')} score (${motivo(lhr)})`);
       }
       for (const c of CATEGORIAS) {
+        const notas = execucoes.map((e) => pontos(e, c)).filter((n): n is number => n !== null);
+        if (notas.length === 0) {
+          ctx.notas.push(`Lighthouse, ${p.nome}: no ${NOMES[c][1]} score in ${execucoes.length} runs`);
+          continue;
+        }
         ctx.figura({
           id: `lighthouse_${p.id}_${NOMES[c][0]}`,
-          nome: `Lighthouse mobile, ${p.nome}, ${NOMES[c][1]} (median of ${RODADAS})`,
+          nome: `Lighthouse mobile, ${p.nome}, ${NOMES[c][1]} (median of ${notas.length})`,
           unidade: 'score',
-          projeto: mediana(execucoes.map((e) => pontos(e, c))),
+          projeto: mediana(notas),
           metaMinima: METAS[c],
         });
       }
+      // Lighthouse scales the main-thread time it sees by its CPU slowdown, so a busy machine
+      // lowers the performance score: the load average is printed beside the runs.
       console.log(
-        `  runs (perf / a11y / bp): ${execucoes.map((e) => CATEGORIAS.map((c) => pontos(e, c)).join('/')).join(', ')}`,
+        `  load average: ${loadavg()
+          .map((v) => v.toFixed(1))
+          .join(', ')}`,
       );
-      // The run of median performance stands for the page's audits.
-      const ordem = [...execucoes].sort((a, b) => pontos(a, 'performance') - pontos(b, 'performance'));
-      const tipica = ordem[Math.floor(ordem.length / 2)]!;
+      const texto = (e: Result): string => CATEGORIAS.map((c) => pontos(e, c) ?? '–').join('/');
+      console.log(`  runs (perf / a11y / bp): ${execucoes.map(texto).join(', ')}`);
+      // The run of median performance stands for the page's audits (the last run when none scored).
+      const ordem = execucoes
+        .filter((e) => pontos(e, 'performance') !== null)
+        .sort((a, b) => pontos(a, 'performance')! - pontos(b, 'performance')!);
+      const tipica = ordem[Math.floor(ordem.length / 2)] ?? execucoes[execucoes.length - 1]!;
       for (const c of CATEGORIAS) {
         const perdas = auditoriasComPerda(tipica, c);
         if (perdas.length)
@@ -237,12 +252,14 @@ export async function benchLighthouse(ctx: ContextoBench): Promise<void> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await benchLighthouse({
+  const ctx: ContextoBench = {
     pastas: { native: '', pwa: '' },
     resultados: {},
     notas: [],
     figura(f) {
       console.log(linhaFigura(f));
     },
-  });
+  };
+  await benchLighthouse(ctx);
+  for (const n of ctx.notas) console.log(`note: ${n}`);
 }
