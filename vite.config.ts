@@ -82,6 +82,22 @@ export default defineConfig({
     // Every browser the build targets but the oldest Safari knows modulepreload; there the
     // chunks simply load when imported, so the polyfill is not worth its bytes up front.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Few files per screen: over a slow link each file costs a round trip, and the demo
+          // server speaks HTTP/1.1 (six connections). What the app's start runs stays in the
+          // entry; the code two or more screens share travels in one file for the account
+          // screens and one for the rest, each with its style sheet; a screen's own code stays
+          // in its file.
+          groups: [
+            { name: 'inicial', tags: ['$initial'], priority: 2 },
+            { name: 'conta', test: /\/src\/features\/account\//, minShareCount: 2, priority: 1 },
+            { name: 'comum', test: /\/src\//, minShareCount: 2, priority: 0 },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173, strictPort: false },
 });

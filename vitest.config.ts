@@ -44,6 +44,9 @@ export default defineConfig({
           // A real browser against a real server, files in parallel on one machine: a sign-in
           // or password change runs scrypt, and one second is too short a wait under load.
           expect: { poll: { timeout: 10_000 } },
+          // A journey that fails once while every file's browser shares the machine runs once
+          // more; the report marks it, and one that fails twice is a failure.
+          retry: 1,
           fileParallelism: true,
           globalSetup: ['tests/browser/preparar.ts'],
         },

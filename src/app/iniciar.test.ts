@@ -220,14 +220,16 @@ describe('back button', () => {
   });
 });
 
-/** Start-up's own steps, once the update check (which starts when its code is in) has begun. */
+// Started once the first screen is drawn, each as its code arrives: the update check and the
+// push listener.
+const TARDIOS = ['verificarAtualizacao(true)', 'agendarVerificacoes', 'ouvirPush'];
+
+/** Start-up's own steps in order, once the late ones have all started. */
 async function passosDoInicio(): Promise<string[]> {
-  await vi.waitFor(() => expect(ordem).toContain('agendarVerificacoes'));
-  expect(ordem.filter((p) => /Atualizacao|Verificacoes/.test(p))).toEqual([
-    'verificarAtualizacao(true)',
-    'agendarVerificacoes',
-  ]);
-  return ordem.filter((p) => !/Atualizacao|Verificacoes/.test(p));
+  await vi.waitFor(() => expect(ordem).toEqual(expect.arrayContaining(TARDIOS)));
+  const render = ordem.findIndex((p) => p.startsWith('render'));
+  for (const p of TARDIOS) expect(ordem.indexOf(p), p).toBeGreaterThan(render);
+  return ordem.filter((p) => !TARDIOS.includes(p));
 }
 
 describe('iniciar', () => {
@@ -251,7 +253,7 @@ describe('iniciar', () => {
     history.replaceState(null, '', '/app/consulta/5?acao=confirmar');
     await iniciar();
     // The update check starts as soon as its code is in, without holding start-up back.
-    expect(await passosDoInicio()).toEqual(['aplicarTema', 'carregarConfigWeb', 'ouvirPush', 'render consulta/:id']);
+    expect(await passosDoInicio()).toEqual(['aplicarTema', 'carregarConfigWeb', 'render consulta/:id']);
     expect(desenhos).toEqual(['consulta/5?acao=confirmar']);
     expect(location.pathname).toBe('/consulta/5');
     expect(document.querySelector('.carregando')).toBeNull();
@@ -268,7 +270,6 @@ describe('iniciar', () => {
       'carregarConfigWeb',
       'lerRede',
       'ouvir:rede',
-      'ouvirPush',
       'ouvir:voltar',
       'ouvir:abrirEndereco',
       'ouvir:estadoApp',
@@ -294,7 +295,7 @@ describe('iniciar', () => {
     history.replaceState(null, '', '/');
     estadoApp.me = { conta: { email_verificado: true }, clinicas: [], clinica_ativa_id: null } as never;
     await iniciar();
-    expect(ordem.slice(-4)).toEqual(['render ', 'enviarFila', 'estadoPush', 'registrarDispositivo']);
+    expect((await passosDoInicio()).slice(-4)).toEqual(['render ', 'enviarFila', 'estadoPush', 'registrarDispositivo']);
   });
 
   it('signed in with push not active: no registration', async () => {
@@ -310,6 +311,7 @@ describe('iniciar', () => {
     m.nativo = true;
     history.replaceState(null, '', '/perfil');
     await iniciar();
+    await passosDoInicio();
     estadoApp.me = { conta: { email_verificado: true }, clinicas: [], clinica_ativa_id: null } as never;
     const recarregar = vi.fn(() => ordem.push('recarregar'));
     roteador.lojaDaTela().__recarregar = recarregar;
@@ -361,11 +363,13 @@ describe('iniciar', () => {
     m.alvo = 'pwa';
     history.replaceState(null, '', '/perfil');
     await iniciar();
-    expect((await passosDoInicio()).slice(0, 4)).toEqual([
+    // The worker's install fetches the whole app: it is registered once the first screen is in.
+    expect(await passosDoInicio()).toEqual([
       'aplicarTema',
       'carregarConfigWeb',
-      'registrarWorker',
       'ouvir:worker',
+      'render perfil',
+      'registrarWorker',
     ]);
     const mensagem = m.ouvintes.worker as (d: Record<string, unknown>) => void;
     const recarregar = vi.fn();

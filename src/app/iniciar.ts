@@ -88,9 +88,26 @@ function ouNulo<M>(carga: Promise<M>): Promise<M | null> {
 }
 
 export async function iniciar(): Promise<void> {
-  // These chunks travel while the theme is applied; each step below runs once its code is in.
-  // The shell's own part is fetched inside the shell only.
+  // The shell's own part travels while the theme is applied; the shell fetches it only there.
   const nativo = ehNativo() ? ouNulo(import('./iniciar-nativo.ts')) : Promise.resolve(null);
+  await aplicarTema();
+  montarCasca();
+  await carregarConfigWeb();
+  if (ALVO_BUILD === 'pwa' && workerSuportado()) ouvirMensagensDoWorker();
+  const shell = await nativo;
+  await ligarConectividade(shell);
+  await ligarEventosDoSistema(shell);
+  document.addEventListener('focusin', aoFocarCampo);
+  await navegar(alvoDeFora(await rotaDeAbertura(shell)), { substituir: true });
+  shell?.esconderSplashNativo();
+  // What the first screen does not draw with comes after it, so that on a first visit over a
+  // slow link none of it shares the connection with that screen's files: the worker (whose
+  // install fetches the whole app), and the chunks of the update check, push and the queue.
+  if (ALVO_BUILD === 'pwa' && workerSuportado()) void registrarWorker();
+  comModulo(moduloAtualizacao, (a) => {
+    void a.verificarAtualizacao(true);
+    a.agendarVerificacoes();
+  });
   // Whoever starts a flush (start-up, resume, reconnection, the retry timer), the screen
   // shows what it sent. Both stay for the app's run.
   const fila = ouNulo(moduloFila()).then((f) => {
@@ -98,30 +115,13 @@ export async function iniciar(): Promise<void> {
     f?.manterReenvioDaFila();
     return f;
   });
-  const push = ouNulo(moduloPush());
-  await aplicarTema();
-  montarCasca();
-  comModulo(moduloAtualizacao, (a) => {
-    void a.verificarAtualizacao(true);
-    a.agendarVerificacoes();
+  const push = ouNulo(moduloPush()).then((p) => {
+    p?.ouvirPush(tratarPush);
+    return p;
   });
-  await carregarConfigWeb();
-  if (ALVO_BUILD === 'pwa' && workerSuportado()) {
-    void registrarWorker();
-    ouvirMensagensDoWorker();
-  }
-  const shell = await nativo;
-  await ligarConectividade(shell);
-  // Its chunk travelled beside the web push configuration, which start-up just waited for.
-  const modPush = await push;
-  modPush?.ouvirPush(tratarPush);
-  await ligarEventosDoSistema(shell);
-  document.addEventListener('focusin', aoFocarCampo);
-  await navegar(alvoDeFora(await rotaDeAbertura(shell)), { substituir: true });
-  shell?.esconderSplashNativo();
   if (estadoApp.me) {
-    // Both modules are in by now: the flush starts in the same turn as the first screen ends.
-    void (moduloFila.pronto() ?? (await fila))?.enviarFila();
-    if (modPush) await renovarRegistroPush(modPush);
+    void (await fila)?.enviarFila();
+    const p = await push;
+    if (p) await renovarRegistroPush(p);
   }
 }

@@ -20,4 +20,32 @@ describe('typefaces', () => {
     );
     expect(faces).toEqual(['loaded']);
   });
+
+  it('a first visit asks for no web face before the first screen is drawn, and both once it is', async () => {
+    // Over a slow link a face fetched for the loading view shares it with the app's own files.
+    const page = await h.novaPagina('/sem-app.html');
+    await page.addInitScript(() => {
+      new MutationObserver((_m, o) => {
+        if (!document.querySelector('#view input[type="email"]')) return;
+        o.disconnect();
+        (window as unknown as { __desenhada: number }).__desenhada = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${h.servidor.url}/entrar`);
+    await page.locator('#view input[type="email"]').waitFor();
+    const faces = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.woff2') && !e.name.includes('emoji'))
+          .map((e) => ({ nome: e.name, inicio: e.startTime })),
+      );
+    await expect.poll(async () => (await faces()).length).toBe(2);
+    const desenhada = await page.evaluate(() => (window as unknown as { __desenhada: number }).__desenhada);
+    for (const f of await faces()) expect(f.inicio, f.nome).toBeGreaterThanOrEqual(desenhada);
+    expect((await faces()).map((f) => /(plus-jakarta-sans|sora)-latin-wght/.exec(f.nome)?.[1]).sort()).toEqual([
+      'plus-jakarta-sans',
+      'sora',
+    ]);
+  });
 });

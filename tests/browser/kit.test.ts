@@ -235,20 +235,6 @@ describe('the kit in the built app', () => {
     expect(presentes.length).toBeLessThan(64);
   });
 
-  it('preloads the very text-face file that the style sheet uses', () => {
-    const pagina = readFileSync(join(PASTA_BUILD_TESTE, 'index.html'), 'utf8');
-    const preload = /<link rel="preload" href="([^"]+\.woff2)" as="font" type="font\/woff2" crossorigin/.exec(
-      pagina,
-    )?.[1];
-    expect(preload).toMatch(/plus-jakarta-sans-latin-wght-normal[^/]*\.woff2$/);
-    const css = readdirSync(pasta)
-      .filter((f) => f.endsWith('.css'))
-      .map((f) => readFileSync(join(pasta, f), 'utf8'))
-      .join('\n');
-    expect(css).toContain(`url(${preload})`);
-    expect(readdirSync(pasta)).toContain((preload ?? '').split('/').pop());
-  });
-
   it('ships both typefaces with their licence texts beside them', () => {
     const arquivos = readdirSync(pasta);
     for (const familia of ['plus-jakarta-sans', 'sora']) {
