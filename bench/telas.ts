@@ -317,6 +317,50 @@ const inicioOfflineVisivel = (): boolean =>
   !!document.querySelector('.tela-inicio .nota-offline') && !!document.querySelector('.cartao-consulta');
 const cartoesVisiveis = (): boolean => document.querySelectorAll('.cartao').length >= 20;
 
+async function inicios(
+  ctx: ContextoBench,
+  navegador: Browser,
+  demo: Demo,
+  urlReferencia: string,
+  sessao: string,
+  cond: string,
+): Promise<void> {
+  const [entrar, inicio, refPrimeira] = await primeirasVisitas(navegador, [
+    { url: `${demo.url}/entrar`, sessao: null, pronto: entradaVisivel },
+    { url: `${demo.url}/`, sessao, pronto: inicioVisivel },
+    { url: `${urlReferencia}/`, sessao: null, pronto: cartoesVisiveis },
+  ]);
+  ctx.figura({
+    id: 'entrar_visivel_ms',
+    nome: `sign-in screen visible, first visit (${cond})`,
+    unidade: 'ms',
+    projeto: entrar!,
+    referencia: refPrimeira!,
+    metaRazao: 1.2,
+  });
+  ctx.figura({
+    id: 'inicio_visivel_ms',
+    nome: `signed-in home visible, first visit (${cond})`,
+    unidade: 'ms',
+    projeto: inicio!,
+    referencia: refPrimeira!,
+    metaRazao: 1.5,
+  });
+
+  const [offline, refOffline] = await iniciosOffline(navegador, [
+    { url: `${demo.url}/`, sessao, online: inicioVisivel, pronto: inicioOfflineVisivel },
+    { url: `${urlReferencia}/`, sessao: null, online: cartoesVisiveis, pronto: cartoesVisiveis },
+  ]);
+  ctx.figura({
+    id: 'inicio_offline_ms',
+    nome: `signed-in home offline, from the worker (${LENTIDAO_CPU}× CPU)`,
+    unidade: 'ms',
+    projeto: offline!,
+    referencia: refOffline!,
+    metaRazao: 4.5,
+  });
+}
+
 export async function benchTelas(ctx: ContextoBench): Promise<void> {
   const demo = await subirDemo(construirDemo());
   const referencia = await servirReferencia(await construirReferencia());
@@ -325,41 +369,8 @@ export async function benchTelas(ctx: ContextoBench): Promise<void> {
     const sessao = await token(demo);
     const cond = `${LENTIDAO_CPU}× CPU, mobile link`;
 
-    const [entrar, inicio, refPrimeira] = await primeirasVisitas(navegador, [
-      { url: `${demo.url}/entrar`, sessao: null, pronto: entradaVisivel },
-      { url: `${demo.url}/`, sessao, pronto: inicioVisivel },
-      { url: `${referencia.url}/`, sessao: null, pronto: cartoesVisiveis },
-    ]);
-    ctx.figura({
-      id: 'entrar_visivel_ms',
-      nome: `sign-in screen visible, first visit (${cond})`,
-      unidade: 'ms',
-      projeto: entrar!,
-      referencia: refPrimeira!,
-      metaRazao: 1.2,
-    });
-    ctx.figura({
-      id: 'inicio_visivel_ms',
-      nome: `signed-in home visible, first visit (${cond})`,
-      unidade: 'ms',
-      projeto: inicio!,
-      referencia: refPrimeira!,
-      metaRazao: 1.5,
-    });
-
-    const [offline, refOffline] = await iniciosOffline(navegador, [
-      { url: `${demo.url}/`, sessao, online: inicioVisivel, pronto: inicioOfflineVisivel },
-      { url: `${referencia.url}/`, sessao: null, online: cartoesVisiveis, pronto: cartoesVisiveis },
-    ]);
-    ctx.figura({
-      id: 'inicio_offline_ms',
-      nome: `signed-in home offline, from the worker (${LENTIDAO_CPU}× CPU)`,
-      unidade: 'ms',
-      projeto: offline!,
-      referencia: refOffline!,
-      metaRazao: 4.5,
-    });
-
+    // BENCH_SO_LISTA=1: the list figures only.
+    if (!process.env.BENCH_SO_LISTA) await inicios(ctx, navegador, demo, referencia.url, sessao, cond);
     // BENCH_SO_INICIO=1: the sign-in and home figures only, for quick before/after runs.
     if (process.env.BENCH_SO_INICIO) return;
     const l = await lista500(navegador, demo, sessao);
@@ -403,7 +414,8 @@ export async function benchTelas(ctx: ContextoBench): Promise<void> {
 }
 
 // `node --import tsx bench/telas.ts`: this step alone (with BENCH_SO_INICIO=1, only the
-// sign-in and home figures), without the other targets' builds.
+// sign-in and home figures; with BENCH_SO_LISTA=1, only the list's), without the other
+// targets' builds.
 if (import.meta.url === `file://${process.argv[1]}`) {
   await benchTelas({
     pastas: { native: '', pwa: '' },

@@ -79,6 +79,14 @@ async function rotaDeAbertura(nativo: ModuloNativo | null): Promise<string> {
   return rota;
 }
 
+/** Resolves when the browser is next idle, or after two seconds at most. */
+function quandoOcioso(): Promise<void> {
+  return new Promise((pronto) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => pronto(), { timeout: 2000 });
+    else setTimeout(pronto, 0);
+  });
+}
+
 /** The module, or null (with the developer warning) when its chunk cannot be fetched. */
 function ouNulo<M>(carga: Promise<M>): Promise<M | null> {
   return carga.catch((erro: unknown) => {
@@ -100,9 +108,11 @@ export async function iniciar(): Promise<void> {
   document.addEventListener('focusin', aoFocarCampo);
   await navegar(alvoDeFora(await rotaDeAbertura(shell)), { substituir: true });
   shell?.esconderSplashNativo();
-  // What the first screen does not draw with comes after it, so that on a first visit over a
-  // slow link none of it shares the connection with that screen's files: the worker (whose
-  // install fetches the whole app), and the chunks of the update check, push and the queue.
+  // What the first screen does not draw with comes once it has drawn and the page is idle, so
+  // that it shares neither a first visit's slow link with that screen's files nor the main
+  // thread with a long list being drawn: the worker (whose install fetches the whole app), and
+  // the update check, push and the queue.
+  await quandoOcioso();
   if (ALVO_BUILD === 'pwa' && workerSuportado()) void registrarWorker();
   comModulo(moduloAtualizacao, (a) => {
     void a.verificarAtualizacao(true);
