@@ -61,11 +61,13 @@ vi.mock('../features/updates/atualizacao.ts', () => ({
 vi.mock('../features/notifications/config-web.ts', () => ({
   carregarConfigWeb: vi.fn(async () => void ordem.push('carregarConfigWeb')),
 }));
-vi.mock('../features/notifications/push.ts', () => ({
+vi.mock('../features/notifications/escuta-push.ts', () => ({
   ouvirPush: vi.fn(() => {
     ordem.push('ouvirPush');
     return () => {};
   }),
+}));
+vi.mock('../features/notifications/push.ts', () => ({
   estadoPush: vi.fn(async () => {
     ordem.push('estadoPush');
     return m.estadoPush;
@@ -220,9 +222,8 @@ describe('back button', () => {
   });
 });
 
-// Started once the first screen is drawn, each as its code arrives: the update check and the
-// push listener.
-const TARDIOS = ['verificarAtualizacao(true)', 'agendarVerificacoes', 'ouvirPush'];
+// Started once the first screen is drawn, as its code arrives: the update check.
+const TARDIOS = ['verificarAtualizacao(true)', 'agendarVerificacoes'];
 
 /** Start-up's own steps in order, once the late ones have all started. */
 async function passosDoInicio(): Promise<string[]> {
@@ -253,7 +254,7 @@ describe('iniciar', () => {
     history.replaceState(null, '', '/app/consulta/5?acao=confirmar');
     await iniciar();
     // The update check starts as soon as its code is in, without holding start-up back.
-    expect(await passosDoInicio()).toEqual(['aplicarTema', 'carregarConfigWeb', 'render consulta/:id']);
+    expect(await passosDoInicio()).toEqual(['aplicarTema', 'carregarConfigWeb', 'ouvirPush', 'render consulta/:id']);
     expect(desenhos).toEqual(['consulta/5?acao=confirmar']);
     expect(location.pathname).toBe('/consulta/5');
     expect(document.querySelector('.carregando')).toBeNull();
@@ -270,6 +271,7 @@ describe('iniciar', () => {
       'carregarConfigWeb',
       'lerRede',
       'ouvir:rede',
+      'ouvirPush',
       'ouvir:voltar',
       'ouvir:abrirEndereco',
       'ouvir:estadoApp',
@@ -368,6 +370,7 @@ describe('iniciar', () => {
       'aplicarTema',
       'carregarConfigWeb',
       'ouvir:worker',
+      'ouvirPush',
       'render perfil',
       'registrarWorker',
     ]);

@@ -6,6 +6,7 @@ import { aplicarTema } from '../core/tema.ts';
 import { ehNativo } from '../platform/nucleo.ts';
 import { ouvirMensagensWorker, registrarWorker, workerSuportado } from '../platform/worker.ts';
 import { carregarConfigWeb } from '../features/notifications/config-web.ts';
+import { ouvirPush } from '../features/notifications/escuta-push.ts';
 import { comModulo, moduloAtualizacao, moduloFila, moduloPush, type ModuloPush } from './adiados.ts';
 import { abrirLink, definirOnline, montarCasca, recarregarTela, tratarPush } from './casca.ts';
 import { estadoApp } from '../core/estado.ts';
@@ -104,6 +105,7 @@ export async function iniciar(): Promise<void> {
   if (ALVO_BUILD === 'pwa' && workerSuportado()) ouvirMensagensDoWorker();
   const shell = await nativo;
   await ligarConectividade(shell);
+  ouvirPush(tratarPush);
   await ligarEventosDoSistema(shell);
   document.addEventListener('focusin', aoFocarCampo);
   await navegar(alvoDeFora(await rotaDeAbertura(shell)), { substituir: true });
@@ -111,7 +113,7 @@ export async function iniciar(): Promise<void> {
   // What the first screen does not draw with comes once it has drawn and the page is idle, so
   // that it shares neither a first visit's slow link with that screen's files nor the main
   // thread with a long list being drawn: the worker (whose install fetches the whole app), and
-  // the update check, push and the queue.
+  // the update check, the rest of push and the queue.
   await quandoOcioso();
   if (ALVO_BUILD === 'pwa' && workerSuportado()) void registrarWorker();
   comModulo(moduloAtualizacao, (a) => {
@@ -125,10 +127,7 @@ export async function iniciar(): Promise<void> {
     f?.manterReenvioDaFila();
     return f;
   });
-  const push = ouNulo(moduloPush()).then((p) => {
-    p?.ouvirPush(tratarPush);
-    return p;
-  });
+  const push = ouNulo(moduloPush());
   if (estadoApp.me) {
     void (await fila)?.enviarFila();
     const p = await push;

@@ -6,7 +6,6 @@ import { apiRegistrarDispositivo, apiTestarNotificacao } from '../../api/endpoin
 import { ehNativo, plataformaServidor, tentar } from '../../platform/nucleo.ts';
 import { pushNativo, pushWeb, type ClienteWeb, type PermissaoPush } from '../../platform/push.ts';
 import { abrirAjustesBateria, abrirAjustesNotificacoes, diagnosticoNativo } from '../../platform/sorvane-nativo.ts';
-import { ouvirMensagensWorker } from '../../platform/worker.ts';
 import { pref, setPref } from '../../storage/armazenamento.ts';
 import { PREF } from '../../storage/chaves.ts';
 import { configValida, obterConfigWeb, reiniciarConfigWeb } from './config-web.ts';
@@ -21,6 +20,7 @@ import {
 
 export type { DiagnosticoPush, EstadoPush, ProblemaPush, IdProblemaPush } from './push-regras.ts';
 export { carregarConfigWeb, obterConfigWeb } from './config-web.ts';
+export { ouvirPush } from './escuta-push.ts';
 
 export interface ResultadoTeste {
   ok: boolean;
@@ -146,33 +146,6 @@ export async function esquecerTokenPush(): Promise<void> {
 
 // ---------------------------------------------------------------------------------------
 // Listening
-
-/** Hands every push received while the app is open to `tratar`; gives the undo. */
-export function ouvirPush(tratar: (dados: Record<string, unknown>) => void): () => void {
-  const desfazer: Array<() => void> = [];
-  let desfeito = false;
-  const guardar = (d: (() => void) | null) => {
-    if (!d) return;
-    if (desfeito) d();
-    else desfazer.push(d);
-  };
-  if (ehNativo()) {
-    void tentar(() => pushNativo.ouvirRecebidas(tratar), null).then(guardar);
-    void tentar(() => pushNativo.ouvirNovoToken(() => void registrarDispositivo(true)), null).then(guardar);
-  } else {
-    guardar(
-      ouvirMensagensWorker(({ tipo, dados }) => {
-        if (tipo !== 'push') return;
-        tratar(dados && typeof dados === 'object' ? (dados as Record<string, unknown>) : {});
-      }),
-    );
-  }
-  return () => {
-    if (desfeito) return;
-    desfeito = true;
-    for (const d of desfazer.splice(0)) d();
-  };
-}
 
 /** Removes the delivered notifications of one appointment; the caller need not wait. */
 export async function limparAvisosConsulta(agendamentoId: number): Promise<void> {
