@@ -31,6 +31,7 @@ vi.mock('../../platform/worker.ts', () => worker);
 vi.mock('../../platform/sorvane-nativo.ts', () => ({}));
 
 const push = await import('./push.ts');
+const { ouvirPush } = await import('./escuta-push.ts');
 const { pushWeb } = seam;
 
 const CONFIG = { firebase: { apiKey: 'k', projectId: 'p' }, vapid: 'BVAPID' };
@@ -171,7 +172,7 @@ describe('web tokens', () => {
       return () => {};
     });
     const recebidos: unknown[] = [];
-    push.ouvirPush((d) => recebidos.push(d));
+    ouvirPush((d) => recebidos.push(d));
     mensagem({ tipo: 'push', dados: { titulo: 'Oi', corpo: 'x' } });
     mensagem({ tipo: 'push' });
     mensagem({ tipo: 'abrir', url: '/consulta/1' });

@@ -51,6 +51,7 @@ vi.mock('../../storage/armazenamento.ts', () => ({
 }));
 
 const push = await import('./push.ts');
+const { ouvirPush } = await import('./escuta-push.ts');
 const { pushNativo } = seam;
 
 const ok = (envelope: object = {}) => ({ ok: true, status: 200, data: { status: 'success', ...envelope } });
@@ -244,7 +245,7 @@ describe('in the native shell', () => {
     prefs.set('fcm_token', 'tok-1');
     prefs.set('fcm_token_em', String(Date.now()));
     const recebidos: unknown[] = [];
-    push.ouvirPush((d) => recebidos.push(d));
+    ouvirPush((d) => recebidos.push(d));
     await vi.waitFor(() => expect(pushNativo.ouvirNovoToken).toHaveBeenCalled());
     novoToken('tok-1');
     await vi.waitFor(() => expect(api.apiRegistrarDispositivo).toHaveBeenCalledTimes(1));

@@ -20,7 +20,6 @@ import {
 
 export type { DiagnosticoPush, EstadoPush, ProblemaPush, IdProblemaPush } from './push-regras.ts';
 export { carregarConfigWeb, obterConfigWeb } from './config-web.ts';
-export { ouvirPush } from './escuta-push.ts';
 
 export interface ResultadoTeste {
   ok: boolean;
