@@ -1,7 +1,7 @@
 // Start-up work that no first screen draws with: the answer queue, push reminders and the
-// update check. Each comes in its own chunk, fetched as start-up begins, so the entry script
-// carries only what the first paint needs. Once a module is in, calls reach it at once, in
-// their order.
+// update check. None is in the entry script: each is fetched on its first call (start-up makes
+// it once the first screen is drawn, unless a screen or an event needs it sooner). Once a
+// module is in, calls reach it at once, in their order.
 type ModuloFila = typeof import('../features/appointments/fila.ts');
 export type ModuloPush = typeof import('../features/notifications/push.ts');
 type ModuloAtualizacao = typeof import('../features/updates/atualizacao.ts');
