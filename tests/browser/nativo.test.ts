@@ -190,6 +190,12 @@ describe('resume', () => {
     const p = await entrar('/');
     await expect.poll(() => p.chamadas('SplashScreen', 'hide')).toHaveLength(1);
     await expect.poll(() => p.chamadas('PushNotifications', 'checkPermissions')).not.toHaveLength(0);
+    // Start-up's forced update check goes out once the first screen is in: let it be done first.
+    await expect
+      .poll(() =>
+        p.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('versao.php'))),
+      )
+      .toBe(true);
     const permissoes = (await p.chamadas('PushNotifications', 'checkPermissions')).length;
     const respostas = contarPedidos(p.page, 'agendamentos/responder.php');
     const listas = contarPedidos(p.page, 'agendamentos/listar.php');
