@@ -91,3 +91,19 @@ export async function preencherCodigo(page: Page, codigo: string): Promise<void>
     })
     .toBe(codigo);
 }
+
+/** The session token as the app keeps it on the device. */
+export const tokenGuardado = (page: Page): Promise<unknown> =>
+  page.evaluate(
+    () =>
+      new Promise<unknown>((ok) => {
+        const pedido = indexedDB.open('vevezizivi', 1);
+        pedido.onupgradeneeded = () => pedido.result.createObjectStore('kv');
+        pedido.onsuccess = () => {
+          const leitura = pedido.result.transaction('kv', 'readonly').objectStore('kv').get('token');
+          leitura.onsuccess = () => ok(leitura.result ?? null);
+          leitura.onerror = () => ok(null);
+        };
+        pedido.onerror = () => ok(null);
+      }),
+  );

@@ -4,7 +4,7 @@
 // not the server's word is never worded as a success, and the server's data is unchanged.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APARELHO_CONHECIDO, entrarComoDemo, guardarSessao, preencherCodigo } from './apoio.ts';
+import { APARELHO_CONHECIDO, entrarComoDemo, guardarSessao, preencherCodigo, tokenGuardado } from './apoio.ts';
 import { SEM_RESPOSTA, SUCESSO_ESTRANHO, semLixo, voltou, type Variante } from './malformadas.ts';
 import { usarServidor } from './servidor.ts';
 
@@ -16,22 +16,6 @@ beforeEach(async () => {
 
 const TRAVADO = 'a stalled body';
 const caminho = (page: Page) => new URL(page.url()).pathname;
-
-/** The session token as the app keeps it on the device. */
-const tokenGuardado = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown>((ok) => {
-        const pedido = indexedDB.open('vevezizivi', 1);
-        pedido.onupgradeneeded = () => pedido.result.createObjectStore('kv');
-        pedido.onsuccess = () => {
-          const leitura = pedido.result.transaction('kv', 'readonly').objectStore('kv').get('token');
-          leitura.onsuccess = () => ok(leitura.result ?? null);
-          leitura.onerror = () => ok(null);
-        };
-        pedido.onerror = () => ok(null);
-      }),
-  );
 
 /** The demo patient can still sign in with the password she had: nothing changed it. */
 async function senhaIntacta(): Promise<void> {

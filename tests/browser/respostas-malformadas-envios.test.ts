@@ -3,7 +3,7 @@
 // failure is never worded as a success, and nothing of a bad answer is kept.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APARELHO_CONHECIDO, entrarComoDemo, guardarSessao } from './apoio.ts';
+import { APARELHO_CONHECIDO, entrarComoDemo, guardarSessao, tokenGuardado } from './apoio.ts';
 import { SEM_RESPOSTA, SUCESSO_ESTRANHO, semLixo as semLixoEm, voltou, type Variante } from './malformadas.ts';
 import { usarServidor } from './servidor.ts';
 
@@ -154,7 +154,7 @@ describe.each(ACOES)('$nome', (acao) => {
       expect(await sucessoNaTela(page, acao).count()).toBe(0);
       await semLixo(page);
       if (acao.endpoint === 'registrar.php') {
-        expect(await page.evaluate(() => localStorage.getItem('vevezizivi_token'))).toBeNull();
+        expect(await tokenGuardado(page)).toBeNull();
         expect(new URL(page.url()).pathname).toBe('/criar-conta');
       }
       // The recovery form stays on its first step: no code was sent.
@@ -174,7 +174,7 @@ describe.each(ACOES)('$nome', (acao) => {
       await semLixo(page);
       if (acao.endpoint === 'registrar.php') {
         // A sign-up success without a session token is no session.
-        expect(await page.evaluate(() => localStorage.getItem('vevezizivi_token'))).toBeNull();
+        expect(await tokenGuardado(page)).toBeNull();
       }
       if (acao.endpoint === 'agendamentos/responder.php') {
         // A success without the updated appointment is not taken as done: the answer waits.
