@@ -31,6 +31,14 @@ export const moduloFila: Adiado<ModuloFila> = adiado(() => import('../features/a
 export const moduloPush: Adiado<ModuloPush> = adiado(() => import('../features/notifications/push.ts'));
 export const moduloAtualizacao: Adiado<ModuloAtualizacao> = adiado(() => import('../features/updates/atualizacao.ts'));
 
+/** The module, or null (with the developer warning) when its chunk cannot be fetched. */
+export function ouNulo<M>(carga: Promise<M>): Promise<M | null> {
+  return carga.catch((erro: unknown) => {
+    console.warn('[VevezizIvi] módulo', erro);
+    return null;
+  });
+}
+
 /** Runs `op` with the module: right now when it is in, else once it arrives. */
 export function comModulo<M>(modulo: Adiado<M>, op: (m: M) => void): void {
   const m = modulo.pronto();
@@ -38,5 +46,7 @@ export function comModulo<M>(modulo: Adiado<M>, op: (m: M) => void): void {
     op(m);
     return;
   }
-  modulo().then(op, (erro: unknown) => console.warn('[VevezizIvi] módulo', erro));
+  void ouNulo(modulo()).then((carregado) => {
+    if (carregado) op(carregado);
+  });
 }

@@ -2,21 +2,15 @@
 // and keeps the push registration through these, without knowing either feature.
 import { instalarGanchosSessao } from '../core/sessao.ts';
 import { aplicarPaleta } from '../features/clinics/paleta.ts';
-import { moduloPush, type ModuloPush } from './adiados.ts';
+import { moduloPush, ouNulo, type ModuloPush } from './adiados.ts';
 
 /**
  * Push comes in its own chunk, and the session's calls wait for it. A chunk that cannot be
  * fetched (a plain browser offline) must not stop a sign-out: the call then does nothing.
  */
 async function comPush<T>(op: (p: ModuloPush) => Promise<T>, reserva: T): Promise<T> {
-  let modulo: ModuloPush;
-  try {
-    modulo = await moduloPush();
-  } catch (erro) {
-    console.warn('[VevezizIvi] módulo', erro);
-    return reserva;
-  }
-  return op(modulo);
+  const modulo = await ouNulo(moduloPush());
+  return modulo ? op(modulo) : reserva;
 }
 
 /** Installs every hook the core takes; the returned call removes them. */

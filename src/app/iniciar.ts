@@ -7,7 +7,7 @@ import { ehNativo } from '../platform/nucleo.ts';
 import { ouvirMensagensWorker, registrarWorker, workerSuportado } from '../platform/worker.ts';
 import { carregarConfigWeb } from '../features/notifications/config-web.ts';
 import { ouvirPush } from '../features/notifications/escuta-push.ts';
-import { comModulo, moduloAtualizacao, moduloFila, moduloPush, type ModuloPush } from './adiados.ts';
+import { comModulo, moduloAtualizacao, moduloFila, moduloPush, ouNulo, type ModuloPush } from './adiados.ts';
 import { abrirLink, definirOnline, montarCasca, recarregarTela, tratarPush } from './casca.ts';
 import { estadoApp } from '../core/estado.ts';
 import { alvoDeFora } from '../core/caminhos.ts';
@@ -85,14 +85,6 @@ function quandoOcioso(): Promise<void> {
   return new Promise((pronto) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => pronto(), { timeout: 2000 });
     else setTimeout(pronto, 0);
-  });
-}
-
-/** The module, or null (with the developer warning) when its chunk cannot be fetched. */
-function ouNulo<M>(carga: Promise<M>): Promise<M | null> {
-  return carga.catch((erro: unknown) => {
-    console.warn('[VevezizIvi] módulo', erro);
-    return null;
   });
 }
 
