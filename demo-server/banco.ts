@@ -1,11 +1,24 @@
 // The demo database: one SQLite file, its schema in the numbered SQL files of migracoes/,
 // each applied once, in order, inside a transaction.
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type Banco = Database.Database;
+
+// Statements of the request paths, compiled once per database: compiling a join took longer
+// than running it.
+const preparadas = new WeakMap<Banco, Map<string, Statement>>();
+
+/** The statement for this SQL on this database, compiled on first use (a query in record mode). */
+export function preparada(banco: Banco, sql: string): Statement {
+  let doBanco = preparadas.get(banco);
+  if (!doBanco) preparadas.set(banco, (doBanco = new Map<string, Statement>()));
+  let st = doBanco.get(sql);
+  if (!st) doBanco.set(sql, (st = banco.prepare(sql)));
+  return st.reader ? st.raw(false) : st;
+}
 
 const PASTA_MIGRACOES = join(dirname(fileURLToPath(import.meta.url)), 'migracoes');
 

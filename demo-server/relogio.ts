@@ -20,9 +20,16 @@ export class Relogio {
   }
 }
 
+const dois = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+
 /** "YYYY-MM-DD HH:MM:SS" in Brasília time for an instant in milliseconds. */
 export function paraDataHora(ms: number): string {
-  return new Date(ms + BRASILIA_MS).toISOString().slice(0, 19).replace('T', ' ');
+  const d = new Date(ms + BRASILIA_MS);
+  const ano = d.getUTCFullYear();
+  // Outside four-digit years (and for an invalid instant, which throws) the ISO text decides.
+  if (!(ano >= 1000 && ano <= 9999)) return d.toISOString().slice(0, 19).replace('T', ' ');
+  // Field by field: a third of toISOString()'s cost, and a list writes hundreds of these.
+  return `${ano}-${dois(d.getUTCMonth() + 1)}-${dois(d.getUTCDate())} ${dois(d.getUTCHours())}:${dois(d.getUTCMinutes())}:${dois(d.getUTCSeconds())}`;
 }
 
 /** "YYYY-MM-DD" in Brasília time. */
@@ -30,18 +37,27 @@ export function paraData(ms: number): string {
   return paraDataHora(ms).slice(0, 10);
 }
 
+const DIAS_DO_MES = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function diasDoMes(ano: number, mes: number): number {
+  const bissexto = ano % 4 === 0 && (ano % 100 !== 0 || ano % 400 === 0);
+  return mes === 2 && bissexto ? 29 : (DIAS_DO_MES[mes - 1] ?? 0);
+}
+
 /** The instant of a Brasília date-time text ("YYYY-MM-DD" alone means midnight); NaN when malformed. */
 export function deDataHora(texto: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(texto);
   if (!m) return Number.NaN;
-  const [, a, mes, d, h = '0', min = '0', s = '0'] = m;
-  const ms = Date.UTC(+a!, +mes! - 1, +d!, +h, +min, +s);
-  const volta = new Date(ms);
-  // Reject dates the calendar does not have (2025-02-30) instead of rolling them over.
-  if (volta.getUTCDate() !== +d! || volta.getUTCMonth() !== +mes! - 1 || +h > 23 || +min > 59 || +s > 59) {
-    return Number.NaN;
-  }
-  return ms - BRASILIA_MS;
+  const ano = +m[1]!;
+  const mes = +m[2]!;
+  const dia = +m[3]!;
+  const h = m[4] ? +m[4] : 0;
+  const min = m[5] ? +m[5] : 0;
+  const s = m[6] ? +m[6] : 0;
+  // Reject dates the calendar does not have (2025-02-30) instead of rolling them over. Date.UTC
+  // reads years 0 to 99 as 1900 to 1999, so their leap years are those.
+  if (dia < 1 || dia > diasDoMes(ano < 100 ? 1900 + ano : ano, mes) || h > 23 || min > 59 || s > 59) return Number.NaN;
+  return Date.UTC(ano, mes - 1, dia, h, min, s) - BRASILIA_MS;
 }
 
 /** A valid calendar date written as YYYY-MM-DD. */

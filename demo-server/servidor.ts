@@ -65,12 +65,15 @@ const ARQUIVO_COM_HASH = /^(?:\/app)?\/assets\/[^/?]+-[A-Za-z0-9_-]{8}\.[a-z0-9]
 /**
  * Answers and files go out compressed when the client accepts it; brotli at a middle quality,
  * since the lists are compressed on every request and the top qualities cost more time than
- * the link saves. Hashed build files may be kept for a year: their names change with them.
+ * the link saves. Answers up to 1 MB are compressed in one call rather than through a stream,
+ * which for a list of a few hundred KB took longer in its hand-offs than in compressing. Hashed
+ * build files may be kept for a year: their names change with them.
  */
 async function registrarCompressao(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     threshold: 1024,
+    syncThreshold: 1024 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },

@@ -1,6 +1,7 @@
 // Getting in and out: sign-in, sign-up, the e-mail confirmation and password recovery codes,
 // sign-out, and the stored-token check every signed-in endpoint goes through.
 import type { FastifyRequest } from 'fastify';
+import { preparada } from '../banco.ts';
 import type { Contexto } from '../contexto.ts';
 import { booleano, emailValido, ErroApi, texto } from '../entrada.ts';
 import { cpfValido, soDigitos } from '../regras.ts';
@@ -19,9 +20,10 @@ export function autenticar(ctx: Contexto, req: FastifyRequest): { conta: LinhaCo
   const m = /^Bearer ([0-9a-f]{64})$/.exec(cabecalho);
   if (!m) throw new ErroApi(401, 'Sessão expirada. Entre novamente.');
   const tokenHash = resumo(m[1]!);
-  const conta = ctx.banco
-    .prepare(`SELECT c.* FROM sessoes s JOIN contas c ON c.id = s.conta_id WHERE s.token_hash = ?`)
-    .get(tokenHash) as LinhaConta | undefined;
+  const conta = preparada(
+    ctx.banco,
+    `SELECT c.* FROM sessoes s JOIN contas c ON c.id = s.conta_id WHERE s.token_hash = ?`,
+  ).get(tokenHash) as LinhaConta | undefined;
   if (!conta) throw new ErroApi(401, 'Sessão expirada. Entre novamente.');
   return { conta, tokenHash };
 }

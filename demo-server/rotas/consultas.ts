@@ -1,5 +1,5 @@
 // The patient's appointments: the two lists, one appointment, and the answer to it.
-import type { Statement } from 'better-sqlite3';
+import { preparada } from '../banco.ts';
 import type { Contexto } from '../contexto.ts';
 import { ErroApi, id, idDaConsulta, texto } from '../entrada.ts';
 import { montarConsulta, type LinhaConsulta } from '../regras.ts';
@@ -20,9 +20,27 @@ const SELECT_CONSULTAS = `
 const PROXIMA_SQL = `(c.status NOT IN ('Finalizado', 'Cancelado', 'Faltou')
   AND datetime(c.data_hora, '+' || c.duracao_min || ' minutes') > ?)`;
 
-// Columns in the order of SELECT_CONSULTAS: a list of hundreds of rows is read as arrays and
-// shaped here, which is cheaper than letting the driver build each row's record by name.
-function linhaDe(c: unknown[]): LinhaConsulta {
+// A list of hundreds of rows reads only the appointment's own columns, as arrays, and takes
+// its clinic's texts from the few clinics of the account: turning each row's sixteen columns
+// into a record by name was most of the list's time.
+const SELECT_LISTA = `
+  SELECT c.id, c.data_hora, c.duracao_min, c.status, c.tipo, c.medico_nome, c.especialidade,
+         c.cancelar_ate_horas, c.confirmado_via, c.teleconsulta, c.tele_medico_na_sala, p.clinica_id
+  FROM consultas c
+  JOIN pacientes p ON p.id = c.paciente_id
+  JOIN vinculos v ON v.paciente_id = p.id AND v.conta_id = ? AND v.removido_em IS NULL
+  JOIN clinicas cl ON cl.id = p.clinica_id AND cl.disponivel = 1`;
+
+const CLINICAS_DA_CONTA = `
+  SELECT DISTINCT cl.id, cl.nome, cl.logo, cl.endereco, cl.telefone
+  FROM vinculos v
+  JOIN pacientes p ON p.id = v.paciente_id
+  JOIN clinicas cl ON cl.id = p.clinica_id AND cl.disponivel = 1
+  WHERE v.conta_id = ? AND v.removido_em IS NULL`;
+
+type ClinicaDaLinha = [id: number, nome: string, logo: string | null, endereco: string | null, telefone: string | null];
+
+function linhaDe(c: unknown[], clinica: ClinicaDaLinha): LinhaConsulta {
   return {
     id: c[0],
     data_hora: c[1],
@@ -35,46 +53,41 @@ function linhaDe(c: unknown[]): LinhaConsulta {
     confirmado_via: c[8],
     teleconsulta: c[9],
     tele_medico_na_sala: c[10],
-    clinica_id: c[11],
-    clinica_nome: c[12],
-    clinica_logo: c[13],
-    clinica_endereco: c[14],
-    clinica_telefone: c[15],
+    clinica_id: clinica[0],
+    clinica_nome: clinica[1],
+    clinica_logo: clinica[2],
+    clinica_endereco: clinica[3],
+    clinica_telefone: clinica[4],
   } as LinhaConsulta;
 }
 
 const LISTA_SQL = {
-  proximas: `${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id`,
-  historico: `${SELECT_CONSULTAS} WHERE NOT ${PROXIMA_SQL} ORDER BY c.data_hora DESC, c.id DESC`,
+  proximas: `${SELECT_LISTA} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id`,
+  historico: `${SELECT_LISTA} WHERE NOT ${PROXIMA_SQL} ORDER BY c.data_hora DESC, c.id DESC`,
 } as const;
-
-// Prepared once per database: compiling these joins took longer than running them.
-const preparadas = new WeakMap<Contexto['banco'], Map<string, Statement>>();
-
-function preparada(ctx: Contexto, sql: string): Statement {
-  let doBanco = preparadas.get(ctx.banco);
-  if (!doBanco) preparadas.set(ctx.banco, (doBanco = new Map<string, Statement>()));
-  let st = doBanco.get(sql);
-  if (!st) doBanco.set(sql, (st = ctx.banco.prepare(sql)));
-  return st.raw(false);
-}
 
 /** The account's appointments of one scope at available clinics, in the order of that list. */
 export function linhasConsultas(ctx: Contexto, contaId: number, escopo: 'proximas' | 'historico'): LinhaConsulta[] {
   const agora = paraDataHora(ctx.relogio.agora());
-  return (preparada(ctx, LISTA_SQL[escopo]).raw(true).all(contaId, agora) as unknown[][]).map(linhaDe);
+  const clinicas = new Map<number, ClinicaDaLinha>();
+  for (const c of preparada(ctx.banco, CLINICAS_DA_CONTA).raw(true).all(contaId) as ClinicaDaLinha[])
+    clinicas.set(c[0], c);
+  return (preparada(ctx.banco, LISTA_SQL[escopo]).raw(true).all(contaId, agora) as unknown[][]).map((c) =>
+    linhaDe(c, clinicas.get(c[11] as number)!),
+  );
 }
 
 /** One appointment of the account at an available clinic, or 404. */
 export function linhaConsulta(ctx: Contexto, contaId: number, consultaId: number): LinhaConsulta {
-  const l = preparada(ctx, `${SELECT_CONSULTAS} WHERE c.id = ?`).get(contaId, consultaId) as LinhaConsulta | undefined;
+  const l = preparada(ctx.banco, `${SELECT_CONSULTAS} WHERE c.id = ?`).get(contaId, consultaId) as
+    LinhaConsulta | undefined;
   if (!l) throw new ErroApi(404, 'Consulta não encontrada.');
   return l;
 }
 
 /** The account's next appointment at an available clinic, if any. */
 export function proximaConsulta(ctx: Contexto, contaId: number): LinhaConsulta | undefined {
-  return preparada(ctx, `${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id LIMIT 1`).get(
+  return preparada(ctx.banco, `${SELECT_CONSULTAS} WHERE ${PROXIMA_SQL} ORDER BY c.data_hora, c.id LIMIT 1`).get(
     contaId,
     paraDataHora(ctx.relogio.agora()),
   ) as LinhaConsulta | undefined;

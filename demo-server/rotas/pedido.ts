@@ -36,7 +36,13 @@ export type Manipuladores = Partial<Record<NomeEndpoint, Manipulador>>;
 
 /** Logos are served by this server under /logos/, each address with its file's version. */
 export function urlLogo(origem: string): (logo: string) => string {
-  return (logo) => enderecoLogo(origem, logo);
+  // A list names the same few logos hundreds of times.
+  const feitos = new Map<string, string>();
+  return (logo) => {
+    let u = feitos.get(logo);
+    if (u === undefined) feitos.set(logo, (u = enderecoLogo(origem, logo)));
+    return u;
+  };
 }
 
 export function plataformaValida(plataforma: string): void {
