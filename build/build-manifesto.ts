@@ -37,10 +37,12 @@ export function pluginManifesto(ajustes: AjustesBuild): Plugin {
     transformIndexHtml() {
       return [
         { tag: 'link', attrs: { rel: 'manifest', href: `${ajustes.BASE}manifest.webmanifest` }, injectTo: 'head' },
-        // The tab icon is the 0.8 KB drawing, not the 13 KB launcher picture.
+        // The tab icon is a 1.3 KB picture, not the 13 KB launcher one. Not the vector drawing
+        // either: Chromium builds an SVG icon as a document of its own on the page's thread,
+        // which took 11 ms of a slow phone's start, right while the first screen was drawn.
         {
           tag: 'link',
-          attrs: { rel: 'icon', type: 'image/svg+xml', href: `${ajustes.BASE}icones/icone.svg` },
+          attrs: { rel: 'icon', type: 'image/png', sizes: '32x32', href: `${ajustes.BASE}icones/icone-32.png` },
           injectTo: 'head',
         },
         {
@@ -52,7 +54,7 @@ export function pluginManifesto(ajustes: AjustesBuild): Plugin {
     },
     generateBundle() {
       // "selo-96.png" is the notifications' monochrome badge; the worker finds it by name.
-      for (const arquivo of [...ICONES.map((i) => i.arquivo), 'apple-touch-icon.png', 'selo-96.png', 'icone.svg']) {
+      for (const arquivo of [...ICONES.map((i) => i.arquivo), 'apple-touch-icon.png', 'selo-96.png', 'icone-32.png']) {
         this.emitFile({ type: 'asset', fileName: `icones/${arquivo}`, source: readFileSync(PASTA_ICONES + arquivo) });
       }
       this.emitFile({

@@ -29,6 +29,7 @@ const svg = {
 };
 
 const saidas = [
+  ['icone-32.png', 'any', 32],
   ['icone-192.png', 'any', 192],
   ['icone-512.png', 'any', 512],
   ['icone-maskable-512.png', 'maskable', 512],
