@@ -15,15 +15,26 @@ import type {
 
 type Registro = Record<string, unknown>;
 
+// A list of hundreds of appointments names the same few logos: each address is parsed once.
+const logosVistos = new Map<string, boolean>();
+const MAXIMO_LOGOS_VISTOS = 64;
+
 /** A logo address the app may load: https, or the app's own origin. Anything else is left out. */
 export function logoSeguro(v: unknown, origem = globalThis.location?.origin ?? ''): v is string {
   if (typeof v !== 'string' || v === '') return false;
-  try {
-    const u = new URL(v, origem || undefined);
-    return u.protocol === 'https:' || (origem !== '' && u.origin === origem);
-  } catch {
-    return false;
+  const chave = `${origem} ${v}`;
+  let ok = logosVistos.get(chave);
+  if (ok === undefined) {
+    try {
+      const u = new URL(v, origem || undefined);
+      ok = u.protocol === 'https:' || (origem !== '' && u.origin === origem);
+    } catch {
+      ok = false;
+    }
+    if (logosVistos.size >= MAXIMO_LOGOS_VISTOS) logosVistos.clear();
+    logosVistos.set(chave, ok);
   }
+  return ok;
 }
 
 function ehRegistro(v: unknown): v is Registro {

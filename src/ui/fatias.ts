@@ -22,6 +22,25 @@ export function ceder(): Promise<void> {
   return new Promise((continuar) => setTimeout(continuar, 0));
 }
 
+/**
+ * Resolves once the page has drawn its next frame, for work that must not hold up what the
+ * patient is about to see. A hidden page draws no frames: then it waits `limiteMs` at most.
+ */
+export function depoisDoQuadro(limiteMs = 100): Promise<void> {
+  return new Promise((continuar) => {
+    let feito = false;
+    const fim = (): void => {
+      if (feito) return;
+      feito = true;
+      clearTimeout(limite);
+      continuar();
+    };
+    const limite = setTimeout(fim, limiteMs);
+    // A frame's callbacks run before it is drawn; the task after them comes once it is.
+    requestAnimationFrame(() => setTimeout(fim, 0));
+  });
+}
+
 /** How many rows fit the first screen of a phone or a wide two-column list. */
 export const PRIMEIRA_TELA = 12;
 

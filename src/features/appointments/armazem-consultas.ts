@@ -9,9 +9,9 @@
 // step drops its write when the account left (or changed) meanwhile, so a late answer
 // cannot put the previous account's data back after the sign-out wipe.
 import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
-import { geracaoSessao, prefJson, setPrefJson } from '../../storage/armazenamento.ts';
+import { geracaoSessao, prefJson, setPref, setPrefJson } from '../../storage/armazenamento.ts';
 import { chaveCacheConsultas, type ChavePref, PREF } from '../../storage/chaves.ts';
-import { ceder } from '../../ui/fatias.ts';
+import { depoisDoQuadro } from '../../ui/fatias.ts';
 import { criarSerializador, normalizarFila, type RespostaPendente } from './fila-respostas.ts';
 
 const emOrdem = criarSerializador();
@@ -37,6 +37,13 @@ async function gravarNaSessao(chave: ChavePref, valor: unknown, desde: number): 
   return true;
 }
 
+/** `gravarNaSessao` for a value already written as JSON. */
+async function gravarTextoNaSessao(chave: ChavePref, texto: string, desde: number): Promise<boolean> {
+  if (desde !== geracaoSessao()) return false;
+  await setPref(chave, texto);
+  return true;
+}
+
 async function lerListaBruta(chave: ChavePref): Promise<Consulta[]> {
   const valor = await prefJson<unknown>(chave, []);
   return Array.isArray(valor) ? (valor as Consulta[]) : [];
@@ -47,11 +54,15 @@ export function lerCache(escopo: EscopoConsultas): Promise<Consulta[]> {
   return emOrdem(() => lerListaBruta(chaveCache(escopo)));
 }
 
-/** Replaces the saved list of a scope whole. `desde`: the session the list was asked under. */
+/**
+ * Replaces the saved list of a scope whole. `desde`: the session the list was asked under.
+ * The write keeps its place among the store's steps but waits for the next frame, so a
+ * screen that just received the list draws it first; any later read of the store sees it.
+ */
 export function gravarCache(escopo: EscopoConsultas, lista: Consulta[], desde = geracaoSessao()): Promise<void> {
   return emOrdem(async () => {
-    // Its own task: writing a long list is kept apart from reading the answer it came in.
-    await ceder();
+    // Writing hundreds of appointments is a long task of its own: after the frame.
+    await depoisDoQuadro();
     const chave = chaveCache(escopo);
     // Most loads bring the list that this run already saved: a copy of hundreds of
     // appointments is only written again when it changed. Only this module writes these
@@ -59,7 +70,7 @@ export function gravarCache(escopo: EscopoConsultas, lista: Consulta[], desde = 
     const texto = JSON.stringify(lista);
     const ja = gravadas.get(chave);
     if (ja && ja.sessao === desde && desde === geracaoSessao() && ja.texto === texto) return;
-    if (await gravarNaSessao(chave, lista, desde)) gravadas.set(chave, { sessao: desde, texto });
+    if (await gravarTextoNaSessao(chave, texto, desde)) gravadas.set(chave, { sessao: desde, texto });
   });
 }
 

@@ -66,8 +66,10 @@ export async function listarConsultas(escopo: EscopoConsultas): Promise<ListaCon
   const r = await apiListarConsultas(escopo);
   if (r.ok && Array.isArray(r.data.data)) {
     const lista = r.data.data;
-    await gravarCache(escopo, lista, sessao);
-    return { lista: marcarPendentes(lista, await filaRespostas()), doCache: false };
+    const fila = await filaRespostas();
+    // Saved after the screen has drawn the list; the store's later reads still see it.
+    void gravarCache(escopo, lista, sessao);
+    return { lista: marcarPendentes(lista, fila), doCache: false };
   }
   const [lista, temCopia] = await Promise.all([lerCache(escopo), haCopiaSalva(escopo)]);
   return {

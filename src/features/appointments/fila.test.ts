@@ -24,6 +24,11 @@ vi.mock('../../storage/armazenamento.ts', () => {
       await pausa();
       loja.set(chave, JSON.stringify(valor));
     },
+    async setPref(chave: string, valor: string | null) {
+      await pausa();
+      if (valor === null) loja.delete(chave);
+      else loja.set(chave, valor);
+    },
     async lerRespondidasDoWorker() {
       return loja.get('respondidas') ?? null;
     },
@@ -292,6 +297,8 @@ describe('listarConsultas and obterConsulta', () => {
     });
     const r = await listarConsultas('proximas');
     expect(r).toEqual({ lista: [consulta(1), { ...consulta(2), pendente: 'cancelar' }], doCache: false });
+    // The copy is written after the answer is handed out, before the store's next read.
+    await filaRespostas();
     expect(lido('cache_proximas')).toEqual([consulta(1), consulta(2)]);
   });
 
@@ -357,10 +364,12 @@ describe('answers that arrive after the sign-out wipe', () => {
       sairAgora();
       resposta.resolver({ ok: true, status: 200, data: { status: 'success', data: [consulta(1)] } });
       await pedido;
+      await filaRespostas();
       expect(lido(chave)).toBeUndefined();
 
       api.listar.mockResolvedValue({ ok: true, status: 200, data: { status: 'success', data: [consulta(2)] } });
       await listarConsultas(escopo);
+      await filaRespostas();
       expect(lido(chave)).toEqual([consulta(2)]);
     },
   );

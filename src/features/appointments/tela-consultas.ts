@@ -61,6 +61,17 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
   let ultimo: ListaConsultas | null = null;
   let pararFatias = (): void => {};
 
+  /** Appends the rows past the first screenful, in slices. */
+  const fatiarResto = (): void => {
+    const linhas = view.querySelector('#painel-consultas .lista-linhas');
+    if (linhas && ultimo) {
+      const mostrarClinica = varias && filtro === 'todas';
+      pararFatias = acrescentarEmFatias(linhas, visiveisDe(ultimo.lista, filtro).slice(PRIMEIRA_TELA), (c) =>
+        linhaConsulta(c, mostrarClinica),
+      );
+    }
+  };
+
   const desenharLista = (): void => {
     pararFatias();
     desenhar(
@@ -73,13 +84,19 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
   <div role="tabpanel" id="painel-consultas" aria-labelledby="aba-${aba}">${painel(aba, ultimo?.lista ?? null, filtro, varias && filtro === 'todas')}</div>
 </div>`,
     );
-    const linhas = view.querySelector('#painel-consultas .lista-linhas');
-    if (linhas && ultimo) {
-      const mostrarClinica = varias && filtro === 'todas';
-      pararFatias = acrescentarEmFatias(linhas, visiveisDe(ultimo.lista, filtro).slice(PRIMEIRA_TELA), (c) =>
-        linhaConsulta(c, mostrarClinica),
-      );
-    }
+    fatiarResto();
+  };
+
+  // An answer changes only the note and the panel: the header, tabs and chips drawn with the
+  // loading state stay, and so does the focus on them, so the page restyles only the rows.
+  const desenharResposta = (): void => {
+    const alvo = view.querySelector('#painel-consultas');
+    if (!alvo) return desenharLista();
+    pararFatias();
+    view.querySelector('.tela-consultas > .nota-offline')?.remove();
+    alvo.insertAdjacentHTML('beforebegin', notaDados(ultimo, 'Sem conexão: dados salvos no aparelho.').texto);
+    desenhar(alvo, painel(aba, ultimo?.lista ?? null, filtro, varias && filtro === 'todas'));
+    fatiarResto();
   };
 
   const recarregar = async (): Promise<void> => {
@@ -92,7 +109,7 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
     // A later tab tap or a screen change makes this answer stale.
     if (!vigente()) return;
     ultimo = r;
-    desenharLista();
+    desenharResposta();
   };
 
   ligarLinks(view);
