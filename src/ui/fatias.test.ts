@@ -39,6 +39,18 @@ describe('acrescentarEmFatias', () => {
     expect(pronto).toHaveBeenCalledTimes(1);
   });
 
+  it('adds nothing before the frame that shows the first screenful has been drawn', async () => {
+    const quadros: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => quadros.push(f));
+    const ul = lista();
+    acrescentarEmFatias(ul, [1, 2, 3], linha);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(ul.children).toHaveLength(1);
+    quadros[0]!(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(textos(ul)).toEqual(['primeira', '1', '2', '3']);
+  });
+
   it.each([0.05, 1, 7, 60])(
     'keeps each slice near its budget when a row costs %s ms (one row at least)',
     async (custo) => {
@@ -72,6 +84,8 @@ describe('acrescentarEmFatias', () => {
       Array.from({ length: 300 }, (_, i) => i),
       linha,
     );
+    // The frame that shows what is already there, then the first slice.
+    await vi.advanceTimersToNextTimerAsync();
     await vi.advanceTimersToNextTimerAsync();
     const desenhadas = ul.children.length;
     expect(desenhadas).toBeGreaterThan(1);

@@ -23,22 +23,37 @@ export function ceder(): Promise<void> {
 }
 
 /**
- * Resolves once the page has drawn its next frame, for work that must not hold up what the
- * patient is about to see. A hidden page draws no frames: then it waits `limiteMs` at most.
+ * Runs `f` in the task after the page's next frame, so work that must not hold up what the
+ * patient is about to see comes once it is drawn. A hidden page draws no frames: then `f`
+ * runs after `limiteMs` at most. Gives the operation that cancels it.
  */
-export function depoisDoQuadro(limiteMs = 100): Promise<void> {
-  return new Promise((continuar) => {
-    let feito = false;
-    const fim = (): void => {
-      if (feito) return;
-      feito = true;
-      clearTimeout(limite);
-      continuar();
-    };
-    const limite = setTimeout(fim, limiteMs);
-    // A frame's callbacks run before it is drawn; the task after them comes once it is.
-    requestAnimationFrame(() => setTimeout(fim, 0));
+export function aposQuadro(f: () => void, limiteMs = 100): () => void {
+  let feito = false;
+  let depois: ReturnType<typeof setTimeout> | null = null;
+  const parar = (): void => {
+    feito = true;
+    clearTimeout(limite);
+    if (depois !== null) clearTimeout(depois);
+    cancelAnimationFrame(quadro);
+  };
+  const limite = setTimeout(() => {
+    parar();
+    f();
+  }, limiteMs);
+  // A frame's callbacks run before it is drawn; the task after them comes once it is.
+  const quadro = requestAnimationFrame(() => {
+    if (feito) return;
+    depois = setTimeout(() => {
+      parar();
+      f();
+    }, 0);
   });
+  return parar;
+}
+
+/** `aposQuadro` as a promise. */
+export function depoisDoQuadro(limiteMs = 100): Promise<void> {
+  return new Promise((continuar) => void aposQuadro(continuar, limiteMs));
 }
 
 /** How many rows fit the first screen of a phone or a wide two-column list. */
@@ -59,6 +74,7 @@ export function acrescentarEmFatias<T>(
   let i = 0;
   let porFatia = 8;
   let relogio: ReturnType<typeof setTimeout> | null = null;
+  let cancelarPrimeira = (): void => {};
   let parado = false;
 
   const fatia = (): void => {
@@ -77,10 +93,12 @@ export function acrescentarEmFatias<T>(
     else opcoes.aoTerminar?.();
   };
 
+  // The first slice waits for the frame that shows what is already in (the first screenful).
   if (itens.length === 0) opcoes.aoTerminar?.();
-  else relogio = setTimeout(fatia, 0);
+  else cancelarPrimeira = aposQuadro(fatia);
   return () => {
     parado = true;
+    cancelarPrimeira();
     if (relogio !== null) clearTimeout(relogio);
     relogio = null;
   };

@@ -11,7 +11,7 @@
 import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
 import { geracaoSessao, prefJson, setPref, setPrefJson } from '../../storage/armazenamento.ts';
 import { chaveCacheConsultas, type ChavePref, PREF } from '../../storage/chaves.ts';
-import { depoisDoQuadro } from '../../ui/fatias.ts';
+import { ceder, depoisDoQuadro } from '../../ui/fatias.ts';
 import { criarSerializador, normalizarFila, type RespostaPendente } from './fila-respostas.ts';
 
 const emOrdem = criarSerializador();
@@ -56,12 +56,16 @@ export function lerCache(escopo: EscopoConsultas): Promise<Consulta[]> {
 
 /**
  * Replaces the saved list of a scope whole. `desde`: the session the list was asked under.
- * The write keeps its place among the store's steps but waits for the next frame, so a
- * screen that just received the list draws it first; any later read of the store sees it.
+ * The write keeps its place among the store's steps, so any later read of the store sees it,
+ * but waits until the screen that received the list has drawn it and the page has shown it.
  */
 export function gravarCache(escopo: EscopoConsultas, lista: Consulta[], desde = geracaoSessao()): Promise<void> {
   return emOrdem(async () => {
-    // Writing hundreds of appointments is a long task of its own: after the frame.
+    // Writing hundreds of appointments is a long task of its own. A screen draws a list in the
+    // task it receives it in or in the next one (the list screen yields once in between): two
+    // turns put the write behind that draw, and then the frame that shows it goes first.
+    await ceder();
+    await ceder();
     await depoisDoQuadro();
     const chave = chaveCache(escopo);
     // Most loads bring the list that this run already saved: a copy of hundreds of
