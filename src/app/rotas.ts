@@ -83,9 +83,17 @@ export function telaPreguicosa(auth: boolean, aba: string | undefined, carregar:
   return aba === undefined ? { auth, render, preparar } : { auth, aba, render, preparar };
 }
 
-/** A screen whose module and the screens' icon drawings load side by side: it draws with every icon in place. */
+/**
+ * A screen whose module and its icon drawings load side by side: it draws with every icon in
+ * place. The entry screens (no session) wait only for their own few drawings.
+ */
 const tela = (auth: boolean, aba: string | undefined, carregar: Carregar, ler?: Ler): Tela =>
-  telaPreguicosa(auth, aba, async () => (await Promise.all([carregar(), carregarIcones()]))[0], ler);
+  telaPreguicosa(
+    auth,
+    aba,
+    async () => (await Promise.all([carregar(), carregarIcones(auth ? 'todos' : 'entrada')]))[0],
+    ler,
+  );
 
 const adicionarClinica = tela(
   true,

@@ -1,7 +1,7 @@
-// The screens' icon drawings, apart from the frame's; loaded by `carregarIcones` (icones.ts).
+// The signed-in screens' icon drawings, apart from the frame's and the entry screens'; loaded
+// by `carregarIcones` (icones.ts).
 // One module per drawing, so that these stay in this chunk instead of joining the app's
 // first load with the package's shared module.
-import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { faCalendarPlus } from '@fortawesome/free-solid-svg-icons/faCalendarPlus';
 import { faDownload } from '@fortawesome/free-solid-svg-icons/faDownload';
@@ -9,8 +9,6 @@ import { faCalendarXmark } from '@fortawesome/free-solid-svg-icons/faCalendarXma
 import { faClock } from '@fortawesome/free-solid-svg-icons/faClock';
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
-import { faLock } from '@fortawesome/free-solid-svg-icons/faLock';
-import { faMobileScreenButton } from '@fortawesome/free-solid-svg-icons/faMobileScreenButton';
 import { faFileContract } from '@fortawesome/free-solid-svg-icons/faFileContract';
 import { faHourglassHalf } from '@fortawesome/free-solid-svg-icons/faHourglassHalf';
 import { faCheckDouble } from '@fortawesome/free-solid-svg-icons/faCheckDouble';
@@ -24,8 +22,6 @@ import { faSquarePlus } from '@fortawesome/free-solid-svg-icons/faSquarePlus';
 import { faCalendarCheck } from '@fortawesome/free-solid-svg-icons/faCalendarCheck';
 import { faBolt } from '@fortawesome/free-solid-svg-icons/faBolt';
 import { faPhone } from '@fortawesome/free-solid-svg-icons/faPhone';
-import { faArrowRight } from '@fortawesome/free-solid-svg-icons/faArrowRight';
-import { faEnvelope } from '@fortawesome/free-solid-svg-icons/faEnvelope';
 import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
 import { faMoon } from '@fortawesome/free-solid-svg-icons/faMoon';
 import { faCircleHalfStroke } from '@fortawesome/free-solid-svg-icons/faCircleHalfStroke';
@@ -34,21 +30,15 @@ import { faCamera } from '@fortawesome/free-solid-svg-icons/faCamera';
 import { faBan } from '@fortawesome/free-solid-svg-icons/faBan';
 import { faKey } from '@fortawesome/free-solid-svg-icons/faKey';
 import { faInbox } from '@fortawesome/free-solid-svg-icons/faInbox';
-import { faHospital } from '@fortawesome/free-solid-svg-icons/faHospital';
 import { faKeyboard } from '@fortawesome/free-solid-svg-icons/faKeyboard';
-import { faEye } from '@fortawesome/free-solid-svg-icons/faEye';
-import { faEyeSlash } from '@fortawesome/free-solid-svg-icons/faEyeSlash';
-import { faIdCard } from '@fortawesome/free-solid-svg-icons/faIdCard';
 import { faSun } from '@fortawesome/free-solid-svg-icons/faSun';
 import { faBellSlash } from '@fortawesome/free-solid-svg-icons/faBellSlash';
 import { faCloudArrowUp } from '@fortawesome/free-solid-svg-icons/faCloudArrowUp';
 import { faVideo } from '@fortawesome/free-solid-svg-icons/faVideo';
 import { faUserXmark } from '@fortawesome/free-solid-svg-icons/faUserXmark';
-import { faPaperPlane } from '@fortawesome/free-solid-svg-icons/faPaperPlane';
 import { faUserClock } from '@fortawesome/free-solid-svg-icons/faUserClock';
 
 export const desenhosResto = {
-  'chevron-left': faChevronLeft,
   xmark: faXmark,
   'calendar-plus': faCalendarPlus,
   download: faDownload,
@@ -56,8 +46,6 @@ export const desenhosResto = {
   clock: faClock,
   'chevron-right': faChevronRight,
   'location-dot': faLocationDot,
-  lock: faLock,
-  'mobile-screen-button': faMobileScreenButton,
   'file-contract': faFileContract,
   'hourglass-half': faHourglassHalf,
   'check-double': faCheckDouble,
@@ -71,8 +59,6 @@ export const desenhosResto = {
   'calendar-check': faCalendarCheck,
   bolt: faBolt,
   phone: faPhone,
-  'arrow-right': faArrowRight,
-  envelope: faEnvelope,
   'right-from-bracket': faRightFromBracket,
   moon: faMoon,
   'circle-half-stroke': faCircleHalfStroke,
@@ -81,16 +67,11 @@ export const desenhosResto = {
   ban: faBan,
   key: faKey,
   inbox: faInbox,
-  hospital: faHospital,
   keyboard: faKeyboard,
-  eye: faEye,
-  'eye-slash': faEyeSlash,
-  'id-card': faIdCard,
   sun: faSun,
   'bell-slash': faBellSlash,
   'cloud-arrow-up': faCloudArrowUp,
   video: faVideo,
   'user-xmark': faUserXmark,
-  'paper-plane': faPaperPlane,
   'user-clock': faUserClock,
 };

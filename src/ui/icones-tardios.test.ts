@@ -5,6 +5,7 @@ type Modulo = typeof import('./icones.ts');
 let m: Modulo;
 
 beforeEach(async () => {
+  vi.doUnmock('./icones-resto.ts');
   vi.resetModules();
   m = await import('./icones.ts');
   document.body.innerHTML = '';
@@ -45,6 +46,22 @@ describe('drawings that come later', () => {
     expect(m.nomesPendentes()).toEqual([]);
     // Once here, the icon draws whole.
     expect(m.icone('qrcode').texto).toContain('<path d="M');
+  });
+
+  it("the entry screens' set fills its own icons and leaves the signed-in screens' waiting", async () => {
+    // The signed-in screens' chunk never arrives here, whoever asks for it.
+    vi.resetModules();
+    vi.doMock('./icones-resto.ts', () => new Promise(() => {}));
+    m = await import('./icones.ts');
+    const caixa = document.createElement('p');
+    document.body.append(caixa);
+    caixa.innerHTML = m.icone('eye').texto + m.icone('qrcode').texto;
+    await m.carregarIcones('entrada');
+    const [olho, qr] = caixa.querySelectorAll('svg');
+    expect(olho!.querySelector('path')?.getAttribute('d')).toBe(m.tabelaIcones.eye.caminho);
+    expect(qr!.querySelector('path')).toBeNull();
+    expect(m.nomesPendentes()).toContain('qrcode');
+    expect(m.nomesPendentes()).not.toContain('eye');
   });
 
   it('an unknown name still draws nothing, before and after', async () => {

@@ -1,9 +1,10 @@
 // The named icon set: Font Awesome Free solid drawings, imported one by one so that only
 // these glyphs reach the bundle (the package marks itself free of side effects). Only the
 // drawings that can show before any screen come with the app (tabs, offline strip, toasts,
-// the panel of a screen that failed to load); the screens' own are a chunk loaded
-// alongside the first screen's module, which every screen waits for. An icon asked for
-// before that chunk arrived is drawn empty and filled in place.
+// the panel of a screen that failed to load); the screens' own come in two chunks loaded
+// alongside the first screen's module, which the screen waits for: a small one for the entry
+// screens and one for the signed-in screens. An icon asked for before its chunk arrived is
+// drawn empty and filled in place.
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
   faCalendarDays,
@@ -17,6 +18,7 @@ import {
   faWifi,
 } from '@fortawesome/free-solid-svg-icons';
 import { html, htmlVazio, htmlConfiavel, type Html } from './html.ts';
+import type { desenhosEntrada } from './icones-entrada.ts';
 import type { desenhosResto } from './icones-resto.ts';
 
 const desenhosIniciais = {
@@ -80,7 +82,7 @@ const NOMES_RESTO: ReadonlySet<string> = new Set([
   'user-clock',
 ]);
 
-export type NomeIcone = keyof typeof desenhosIniciais | keyof typeof desenhosResto;
+export type NomeIcone = keyof typeof desenhosIniciais | keyof typeof desenhosEntrada | keyof typeof desenhosResto;
 
 export interface Glifo {
   /** View-box width; every glyph is 512 high and starts at the origin. */
@@ -105,22 +107,37 @@ export function nomesPendentes(): readonly string[] {
   return [...NOMES_RESTO].filter((n) => !Object.hasOwn(tabela, n));
 }
 
-let carga: Promise<void> | null = null;
+/** Which drawings a screen waits for: the entry screens' few, or every one. */
+export type ConjuntoIcones = 'entrada' | 'todos';
 
-/** Brings the remaining drawings and fills every icon drawn empty meanwhile. Never fails. */
-export function carregarIcones(): Promise<void> {
-  carga ??= import('./icones-resto.ts').then(
-    (m) => {
-      for (const [nome, definicao] of Object.entries(m.desenhosResto)) tabela[nome as NomeIcone] = glifo(definicao);
-      preencherPendentes();
-    },
-    (erro: unknown) => {
-      // Offline in a plain browser: the icons stay empty, and the next one asked for tries again.
-      console.warn('[VevezizIvi] icones', erro);
-      carga = null;
-    },
-  );
+type Carga = Promise<{ readonly [nome: string]: IconDefinition }>;
+const cargas = new Map<string, Promise<void>>();
+
+function carregarParte(parte: string, importar: () => Carga): Promise<void> {
+  let carga = cargas.get(parte);
+  if (!carga) {
+    carga = importar().then(
+      (desenhos) => {
+        for (const [nome, definicao] of Object.entries(desenhos)) tabela[nome as NomeIcone] = glifo(definicao);
+        preencherPendentes();
+      },
+      (erro: unknown) => {
+        // Offline in a plain browser: the icons stay empty, and the next one asked for tries again.
+        console.warn('[VevezizIvi] icones', erro);
+        cargas.delete(parte);
+      },
+    );
+    cargas.set(parte, carga);
+  }
   return carga;
+}
+
+/** Brings the drawings of `conjunto` and fills every icon of theirs drawn empty meanwhile. Never fails. */
+export function carregarIcones(conjunto: ConjuntoIcones = 'todos'): Promise<void> {
+  const entrada = carregarParte('entrada', async () => (await import('./icones-entrada.ts')).desenhosEntrada);
+  if (conjunto === 'entrada') return entrada;
+  const resto = carregarParte('resto', async () => (await import('./icones-resto.ts')).desenhosResto);
+  return Promise.all([entrada, resto]).then(() => undefined);
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
