@@ -1,6 +1,7 @@
-// The entry screens' icon drawings (welcome, sign-in, sign-up, recovery, verification): the few
-// they need come on their own, without the signed-in screens' set. Loaded by `carregarIcones`
-// (icones.ts); one module per drawing, as in icones-resto.ts.
+// The entry screens' icon drawings (welcome, sign-in, sign-up, recovery, verification). The
+// account code registers them when it loads (campos.ts), so they travel in its file, which
+// every screen needs anyway; `carregarIcones` also asks for this module, which then costs
+// no extra file. One module per drawing, as in icones-resto.ts.
 import { faArrowRight } from '@fortawesome/free-solid-svg-icons/faArrowRight';
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faEnvelope } from '@fortawesome/free-solid-svg-icons/faEnvelope';

@@ -1,10 +1,10 @@
 // The named icon set: Font Awesome Free solid drawings, imported one by one so that only
 // these glyphs reach the bundle (the package marks itself free of side effects). Only the
 // drawings that can show before any screen come with the app (tabs, offline strip, toasts,
-// the panel of a screen that failed to load); the screens' own come in two chunks loaded
-// alongside the first screen's module, which the screen waits for: a small one for the entry
-// screens and one for the signed-in screens. An icon asked for before its chunk arrived is
-// drawn empty and filled in place.
+// the panel of a screen that failed to load). The entry screens' few travel with the account
+// code that every screen's file needs (`registrarDesenhos`); the signed-in screens' set is a
+// chunk loaded alongside the first such screen's module, which that screen waits for. An icon
+// asked for before its drawing arrived is drawn empty and filled in place.
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
   faCalendarDays,
@@ -117,10 +117,7 @@ function carregarParte(parte: string, importar: () => Carga): Promise<void> {
   let carga = cargas.get(parte);
   if (!carga) {
     carga = importar().then(
-      (desenhos) => {
-        for (const [nome, definicao] of Object.entries(desenhos)) tabela[nome as NomeIcone] = glifo(definicao);
-        preencherPendentes();
-      },
+      (desenhos) => registrarDesenhos(desenhos),
       (erro: unknown) => {
         // Offline in a plain browser: the icons stay empty, and the next one asked for tries again.
         console.warn('[VevezizIvi] icones', erro);
@@ -130,6 +127,14 @@ function carregarParte(parte: string, importar: () => Carga): Promise<void> {
     cargas.set(parte, carga);
   }
   return carga;
+}
+
+/** Adds drawings to the table and fills every icon of theirs drawn empty meanwhile. */
+export function registrarDesenhos(desenhos: { readonly [nome: string]: IconDefinition }): void {
+  for (const [nome, definicao] of Object.entries(desenhos)) {
+    if (!Object.hasOwn(tabela, nome)) tabela[nome as NomeIcone] = glifo(definicao);
+  }
+  preencherPendentes();
 }
 
 /** Brings the drawings of `conjunto` and fills every icon of theirs drawn empty meanwhile. Never fails. */

@@ -3,8 +3,13 @@
 import { dataIsoPorExtenso } from '../../format/datas.ts';
 import { ehNativo, plataforma } from '../../platform/nucleo.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
-import { icone } from '../../ui/icones.ts';
+import { desenhosEntrada } from '../../ui/icones-entrada.ts';
+import { icone, registrarDesenhos } from '../../ui/icones.ts';
 import './conta.css';
+
+// The entry screens' icon drawings travel in the file of the code every screen shares, so no
+// screen waits for a separate icon file for them.
+registrarDesenhos(desenhosEntrada);
 
 /** Input settings of a field; each one becomes the attribute of the same name. */
 export interface AtributosCampo {
