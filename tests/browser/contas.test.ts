@@ -2,7 +2,7 @@
 // from the outbox, sign-in, recovery, links kept while signed out, expired and offline sessions.
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { doisQuadros, toast } from './apoio.ts';
+import { doisQuadros, toast, tokenGuardado } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -42,22 +42,12 @@ async function entrar(page: Page, email: string, senha: string): Promise<void> {
 
 /** Every device key of the app: page-store keys and the token in the key-value database. */
 async function chavesDoAparelho(page: Page): Promise<{ locais: string[]; token: unknown }> {
-  return page.evaluate(async () => {
-    const locais = Object.keys(localStorage)
+  const locais = await page.evaluate(() =>
+    Object.keys(localStorage)
       .filter((k) => k.startsWith('vevezizivi_'))
-      .sort();
-    const token = await new Promise((ok) => {
-      const pedido = indexedDB.open('vevezizivi', 1);
-      pedido.onupgradeneeded = () => pedido.result.createObjectStore('kv');
-      pedido.onsuccess = () => {
-        const leitura = pedido.result.transaction('kv', 'readonly').objectStore('kv').get('token');
-        leitura.onsuccess = () => ok(leitura.result ?? null);
-        leitura.onerror = () => ok(null);
-      };
-      pedido.onerror = () => ok(null);
-    });
-    return { locais, token };
-  });
+      .sort(),
+  );
+  return { locais, token: await tokenGuardado(page) };
 }
 
 describe('a newcomer', () => {

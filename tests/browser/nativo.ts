@@ -26,7 +26,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { scriptDoShell, type ConfigAndroid } from '../android/injecao.ts';
 import { chromium } from 'playwright-core';
-import { acharChromium } from './navegador.ts';
+import { acharChromium, ARGUMENTOS_CHROMIUM } from './navegador.ts';
 import { iniciarServidor, PASTA_BUILD, type ServidorTeste } from './servidor.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
@@ -137,12 +137,7 @@ export function abrirNavegadorNativo(): Promise<Browser> {
     executablePath: acharChromium(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...ARGUMENTOS_CHROMIUM,
       '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
     ],
   });
