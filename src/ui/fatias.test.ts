@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acrescentarEmFatias, depoisDoQuadro } from './fatias.ts';
+import { acrescentarEmFatias, depoisDoQuadro, linhasNaJanela } from './fatias.ts';
 import { html } from './html.ts';
 
 let agora = 0;
@@ -137,5 +137,20 @@ describe('depoisDoQuadro', () => {
     expect(pronto).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(pronto).toBe(true);
+  });
+});
+
+describe('linhasNaJanela', () => {
+  it.each([
+    // window height, list top, columns → rows drawn at once
+    [844, 268, 1, 6], // a phone: 576 px under the list, rows of at least 96 px
+    [640, 268, 1, 4],
+    [900, 216, 2, 16], // two columns fill both sides
+    [844, -500, 1, 14], // scrolled past the list's top: the rows above the window count too
+    [844, 900, 1, 1], // list below the window: still one row, so the list is never empty
+    [0, 0, 1, 1],
+    [844, 268, 0, 6], // no column count is read as one
+  ])('a %i px window with the list at %i in %i column(s) gets %i rows', (altura, topo, colunas, linhas) => {
+    expect(linhasNaJanela(altura, topo, colunas)).toBe(linhas);
   });
 });

@@ -56,8 +56,19 @@ export function depoisDoQuadro(limiteMs = 100): Promise<void> {
   return new Promise((continuar) => void aposQuadro(continuar, limiteMs));
 }
 
-/** How many rows fit the first screen of a phone or a wide two-column list. */
-export const PRIMEIRA_TELA = 12;
+// The shortest a list row is drawn (a row with no clinic line at the default text size is
+// about 110 px), so that a count from it covers the window rather than falling short of it.
+const LINHA_MINIMA_PX = 96;
+
+/**
+ * How many rows fill the window from a list whose top is at `topo` (window coordinates, below
+ * zero once scrolled past) down to its bottom edge, in `colunas` columns: the rows that go in
+ * at once, before the first frame. At least one row per column.
+ */
+export function linhasNaJanela(alturaJanela: number, topo: number, colunas: number): number {
+  const altura = Math.max(0, alturaJanela - topo);
+  return Math.max(1, colunas) * Math.max(1, Math.ceil(altura / LINHA_MINIMA_PX));
+}
 
 /**
  * Appends `linha` of every item to `alvo`, in slices each kept near `orcamentoMs`, with a

@@ -225,6 +225,33 @@ describe('appointments list', () => {
     expect(new URL(page.url()).search).toBe('');
   });
 
+  test.each([
+    ['a phone', { width: 390, height: 844 }],
+    ['a small phone', { width: 360, height: 568 }],
+    ['two columns', { width: 1280, height: 900 }],
+  ])('on %s the first frame with rows fills the window, and the rest follow', async (_nome, viewport) => {
+    for (let i = 0; i < 40; i++) await h.servidor.criarConsulta({ em_minutos: 60 * 24 + i * 30 });
+    const page = await entrarComoDemo(h, '/consultas', { viewport }, (p) =>
+      p.context().addInitScript(() => {
+        // What the frame that first holds rows shows: how far down the rows reach.
+        new MutationObserver((_m, o) => {
+          if (!document.querySelector('.linha-consulta')) return;
+          o.disconnect();
+          requestAnimationFrame(() => {
+            const ultima = Array.from(document.querySelectorAll('.linha-consulta')).at(-1)!;
+            document.documentElement.dataset.primeiroQuadro = String(ultima.getBoundingClientRect().bottom);
+          });
+        }).observe(document, { childList: true, subtree: true });
+      }),
+    );
+    await page.locator('html[data-primeiro-quadro]').waitFor({ state: 'attached' });
+    const fundo = Number(await page.locator('html').getAttribute('data-primeiro-quadro'));
+    expect(fundo).toBeGreaterThanOrEqual(viewport.height);
+    const token = await h.servidor.entrarNaApi();
+    const todas = await h.servidor.api<Consulta[]>('agendamentos/listar.php?escopo=proximas', { token });
+    await expect.poll(() => page.locator('.linha-consulta').count()).toBe(todas.corpo.data!.length);
+  });
+
   test('offline the list shows the device copy with its note', async () => {
     const page = await entrar('/consultas');
     await page.locator('.linha-consulta').first().waitFor();

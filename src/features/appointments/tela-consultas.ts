@@ -6,7 +6,7 @@ import { clinicasDisponiveis } from '../../core/sessao.ts';
 import { anunciarSeDemorar } from '../../ui/anuncio.ts';
 import { cabecalhoTela, esqueletoLista, estadoVazio } from '../../ui/blocos.ts';
 import { desenhar, html, type Html } from '../../ui/html.ts';
-import { acrescentarEmFatias, ceder, PRIMEIRA_TELA } from '../../ui/fatias.ts';
+import { acrescentarEmFatias, ceder, linhasNaJanela } from '../../ui/fatias.ts';
 import { puxarParaAtualizar } from '../../ui/puxar.ts';
 import { comEnvioDaFila } from './fila.ts';
 import { notaDados } from './nota-dados.ts';
@@ -36,12 +36,30 @@ function visiveisDe(lista: Consulta[], filtro: Filtro): Consulta[] {
   return filtro === 'todas' ? lista : lista.filter((c) => c.clinica_id === filtro);
 }
 
+// Where the list goes to two columns (telas.css).
+const DUAS_COLUNAS = '(min-width: 900px)';
+
+/**
+ * How many rows fill the window under the panel. Read before the panel changes, when the page's
+ * layout is the one already drawn, so that the read costs nothing.
+ */
+function primeiraTela(painelAtual: Element | null): number {
+  const topo = painelAtual ? painelAtual.getBoundingClientRect().top : 0;
+  return linhasNaJanela(innerHeight, topo, matchMedia(DUAS_COLUNAS).matches ? 2 : 1);
+}
+
 /** The panel with the first screenful of rows; the rest follow in slices once it is drawn. */
-function painel(aba: EscopoConsultas, lista: Consulta[] | null, filtro: Filtro, mostrarClinica: boolean): Html {
+function painel(
+  aba: EscopoConsultas,
+  lista: Consulta[] | null,
+  filtro: Filtro,
+  mostrarClinica: boolean,
+  primeiras: number,
+): Html {
   if (!lista) return esqueletoLista(4);
   const visiveis = visiveisDe(lista, filtro);
   if (visiveis.length > 0)
-    return html`<div class="lista-linhas lista-duas-colunas">${visiveis.slice(0, PRIMEIRA_TELA).map((c) => linhaConsulta(c, mostrarClinica))}</div>`;
+    return html`<div class="lista-linhas lista-duas-colunas">${visiveis.slice(0, primeiras).map((c) => linhaConsulta(c, mostrarClinica))}</div>`;
   return aba === 'proximas'
     ? estadoVazio(
         'calendar-days',
@@ -61,12 +79,12 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
   let ultimo: ListaConsultas | null = null;
   let pararFatias = (): void => {};
 
-  /** Appends the rows past the first screenful, in slices. */
-  const fatiarResto = (): void => {
+  /** Appends the rows past the first `primeiras`, in slices. */
+  const fatiarResto = (primeiras: number): void => {
     const linhas = view.querySelector('#painel-consultas .lista-linhas');
     if (linhas && ultimo) {
       const mostrarClinica = varias && filtro === 'todas';
-      pararFatias = acrescentarEmFatias(linhas, visiveisDe(ultimo.lista, filtro).slice(PRIMEIRA_TELA), (c) =>
+      pararFatias = acrescentarEmFatias(linhas, visiveisDe(ultimo.lista, filtro).slice(primeiras), (c) =>
         linhaConsulta(c, mostrarClinica),
       );
     }
@@ -74,6 +92,7 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
 
   const desenharLista = (): void => {
     pararFatias();
+    const primeiras = primeiraTela(view.querySelector('#painel-consultas'));
     desenhar(
       view,
       html`<div class="tela-consultas">
@@ -81,10 +100,10 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
   ${abas(aba)}
   ${varias && chips(filtro)}
   ${notaDados(ultimo, 'Sem conexão: dados salvos no aparelho.')}
-  <div role="tabpanel" id="painel-consultas" aria-labelledby="aba-${aba}">${painel(aba, ultimo?.lista ?? null, filtro, varias && filtro === 'todas')}</div>
+  <div role="tabpanel" id="painel-consultas" aria-labelledby="aba-${aba}">${painel(aba, ultimo?.lista ?? null, filtro, varias && filtro === 'todas', primeiras)}</div>
 </div>`,
     );
-    fatiarResto();
+    fatiarResto(primeiras);
   };
 
   // An answer changes only the note and the panel: the header, tabs and chips drawn with the
@@ -93,10 +112,11 @@ export async function telaConsultas(ctx: ContextoTela): Promise<void> {
     const alvo = view.querySelector('#painel-consultas');
     if (!alvo) return desenharLista();
     pararFatias();
+    const primeiras = primeiraTela(alvo);
     view.querySelector('.tela-consultas > .nota-offline')?.remove();
     alvo.insertAdjacentHTML('beforebegin', notaDados(ultimo, 'Sem conexão: dados salvos no aparelho.').texto);
-    desenhar(alvo, painel(aba, ultimo?.lista ?? null, filtro, varias && filtro === 'todas'));
-    fatiarResto();
+    desenhar(alvo, painel(aba, ultimo?.lista ?? null, filtro, varias && filtro === 'todas', primeiras));
+    fatiarResto(primeiras);
   };
 
   const recarregar = async (): Promise<void> => {
