@@ -2,6 +2,7 @@
 // own drawing; the rest follows in small tasks, so the page answers taps and scrolls while
 // a list of hundreds of rows is still arriving.
 import { acrescentar, type Html } from './html.ts';
+import { aposQuadro } from './quadro.ts';
 
 export interface OpcoesFatias {
   /** Work per slice, in milliseconds of main-thread time. */
@@ -16,45 +17,6 @@ export interface OpcoesFatias {
 // why the budget is low and a slice never holds more than a few dozen rows.
 const ORCAMENTO_PADRAO_MS = 8;
 const MAXIMO_POR_FATIA = 20;
-
-/** Ends the current task: what follows runs in a new one, after the page has had its turn. */
-export function ceder(): Promise<void> {
-  return new Promise((continuar) => setTimeout(continuar, 0));
-}
-
-/**
- * Runs `f` in the task after the page's next frame, so work that must not hold up what the
- * patient is about to see comes once it is drawn. A hidden page draws no frames: then `f`
- * runs after `limiteMs` at most. Gives the operation that cancels it.
- */
-export function aposQuadro(f: () => void, limiteMs = 100): () => void {
-  let feito = false;
-  let depois: ReturnType<typeof setTimeout> | null = null;
-  const parar = (): void => {
-    feito = true;
-    clearTimeout(limite);
-    if (depois !== null) clearTimeout(depois);
-    cancelAnimationFrame(quadro);
-  };
-  const limite = setTimeout(() => {
-    parar();
-    f();
-  }, limiteMs);
-  // A frame's callbacks run before it is drawn; the task after them comes once it is.
-  const quadro = requestAnimationFrame(() => {
-    if (feito) return;
-    depois = setTimeout(() => {
-      parar();
-      f();
-    }, 0);
-  });
-  return parar;
-}
-
-/** `aposQuadro` as a promise. */
-export function depoisDoQuadro(limiteMs = 100): Promise<void> {
-  return new Promise((continuar) => void aposQuadro(continuar, limiteMs));
-}
 
 // The shortest a list row is drawn (a row with no clinic line at the default text size is
 // about 110 px), so that a count from it covers the window rather than falling short of it.

@@ -11,7 +11,7 @@
 import type { Consulta, EscopoConsultas } from '../../api/registros.ts';
 import { geracaoSessao, prefJson, setPref, setPrefJson } from '../../storage/armazenamento.ts';
 import { chaveCacheConsultas, type ChavePref, PREF } from '../../storage/chaves.ts';
-import { ceder, depoisDoQuadro } from '../../ui/fatias.ts';
+import { ceder, depoisDoQuadro } from '../../ui/quadro.ts';
 import { criarSerializador, normalizarFila, type RespostaPendente } from './fila-respostas.ts';
 
 const emOrdem = criarSerializador();
