@@ -5,6 +5,8 @@ import { licencasFontes } from './build/build-fontes.ts';
 import { pluginManifesto } from './build/build-manifesto.ts';
 import { constantesBuild, lerAjustesBuild } from './build/build-settings.ts';
 import { politicaSeguranca } from './build/politica-seguranca.ts';
+import { paginaEnxuta } from './build/pagina-enxuta.ts';
+import { precargaTelas } from './build/precarga-telas.ts';
 
 const ajustes = lerAjustesBuild();
 
@@ -70,8 +72,9 @@ export default defineConfig({
   // The security policy comes last: it hashes the inline scripts of the final page.
   plugins: [
     licencasFontes(),
-    ...(ajustes.ALVO_BUILD === 'pwa' ? [pluginManifesto(ajustes)] : []),
+    ...(ajustes.ALVO_BUILD === 'pwa' ? [pluginManifesto(ajustes), precargaTelas(ajustes)] : []),
     ...worker,
+    paginaEnxuta(),
     politicaSeguranca(ajustes),
   ],
   build: {
