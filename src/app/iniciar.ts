@@ -12,6 +12,7 @@ import { abrirLink, definirOnline, montarCasca, recarregarTela, tratarPush } fro
 import { estadoApp } from '../core/estado.ts';
 import { alvoDeFora } from '../core/caminhos.ts';
 import { enderecoDaPagina, navegar, normalizarLink } from '../core/roteador.ts';
+import { ligarFaces } from '../ui/faces.ts';
 
 type ModuloNativo = typeof import('./iniciar-nativo.ts');
 
@@ -102,6 +103,9 @@ export async function iniciar(): Promise<void> {
   document.addEventListener('focusin', aoFocarCampo);
   await navegar(alvoDeFora(await rotaDeAbertura(shell)), { substituir: true });
   shell?.esconderSplashNativo();
+  // The typefaces once the frame that shows the first screen is drawn (faces.ts). A hidden
+  // page draws no frame, and needs no faces until it is shown.
+  requestAnimationFrame(() => setTimeout(ligarFaces, 0));
   // What the first screen does not draw with comes once it has drawn and the page is idle, so
   // that it shares neither a first visit's slow link with that screen's files nor the main
   // thread with a long list being drawn: the worker (whose install fetches the whole app), and

@@ -2,6 +2,7 @@
 // from its Latin Extended sibling made Chromium pick the sibling (no basic Latin in it) and
 // draw every text in the system face.
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -47,5 +48,31 @@ describe('typefaces', () => {
       'plus-jakarta-sans',
       'sora',
     ]);
+  });
+
+  it('a page the worker serves names them from the start; one it does not, after the first screen', async () => {
+    const marcar = () =>
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as unknown as { __faces: boolean }).__faces = document.documentElement.classList.contains('faces');
+      });
+    const noInicio = (page: Page) => page.evaluate(() => (window as unknown as { __faces?: boolean }).__faces);
+
+    const page = await h.novaPagina('/entrar');
+    await page.addInitScript(marcar);
+    await page.getByLabel('E-mail').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.getByLabel('E-mail').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await noInicio(page)).toBe(true);
+
+    const semWorker = await h.novaPagina('/sem-app.html', { serviceWorkers: 'block' });
+    await semWorker.addInitScript(marcar);
+    await semWorker.goto(`${h.servidor.url}/entrar`);
+    await semWorker.getByLabel('E-mail').waitFor();
+    expect(await noInicio(semWorker)).toBe(false);
+    await expect.poll(() => semWorker.evaluate(() => document.documentElement.classList.contains('faces'))).toBe(true);
   });
 });

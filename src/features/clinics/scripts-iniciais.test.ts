@@ -62,6 +62,19 @@ describe('the theme script', () => {
     expect(document.documentElement.classList.contains('dark')).toBe(fica);
   });
 
+  it.each([
+    // in the shell, served by the worker → the app's typefaces named from the start
+    [false, false, false],
+    [false, true, true],
+    [true, false, true],
+  ])('in the shell %s, served by the worker %s: typefaces at once %s', (shell, worker, ligadas) => {
+    if (shell) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller: worker ? {} : null } });
+    sistemaEscuro(false);
+    rodar(scriptTema);
+    expect(document.documentElement.classList.contains('faces')).toBe(ligadas);
+  });
+
   it('treats an unreadable page store as no value', () => {
     sistemaEscuro(true);
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
