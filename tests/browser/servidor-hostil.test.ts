@@ -295,6 +295,8 @@ describe.each(MODOS)('modo %s', (modo) => {
 
     const velha = await abrir(modo, '/');
     await desenhada(velha, CARGA);
+    // The start's own calls (its update check comes once the page is idle) are done first.
+    await velha.waitForLoadState('networkidle');
     // The server stops serving this version: the next call brings the update prompt.
     await h.servidor.ajustar({ versao_minima: '9.0.0' });
     await velha.getByRole('navigation', { name: 'Navegação principal' }).getByText('Consultas').click();
