@@ -92,6 +92,29 @@ export async function preencherCodigo(page: Page, codigo: string): Promise<void>
     .toBe(codigo);
 }
 
+/** Signs in by storing a session token where the app keeps it (the page's database). */
+export async function guardarTokenNoBanco(pagina: Page, token: string): Promise<void> {
+  await pagina.evaluate(
+    (t) =>
+      new Promise<void>((resolve, reject) => {
+        const pedido = indexedDB.open('vevezizivi', 1);
+        pedido.onupgradeneeded = () => {
+          if (!pedido.result.objectStoreNames.contains('kv')) pedido.result.createObjectStore('kv');
+        };
+        pedido.onerror = () => reject(pedido.error ?? new Error('open'));
+        pedido.onsuccess = () => {
+          const tx = pedido.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(t, 'token');
+          tx.oncomplete = () => {
+            pedido.result.close();
+            resolve();
+          };
+        };
+      }),
+    token,
+  );
+}
+
 /** The session token as the app keeps it on the device. */
 export const tokenGuardado = (page: Page): Promise<unknown> =>
   page.evaluate(

@@ -3,7 +3,7 @@
 // fetched once, by those early links, and the app then takes them from there.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APARELHO_CONHECIDO, entrarComoDemo } from './apoio.ts';
+import { APARELHO_CONHECIDO, entrarComoDemo, guardarTokenNoBanco } from './apoio.ts';
 import { usarServidor } from './servidor.ts';
 
 const h = usarServidor();
@@ -80,23 +80,7 @@ describe("the start screen's files", () => {
     await page.context().addInitScript((flags) => {
       for (const [k, v] of Object.entries(flags)) localStorage.setItem(k, v);
     }, APARELHO_CONHECIDO);
-    await page.evaluate(
-      (t) =>
-        new Promise<void>((ok, falha) => {
-          const pedido = indexedDB.open('vevezizivi', 1);
-          pedido.onupgradeneeded = () => pedido.result.createObjectStore('kv');
-          pedido.onerror = () => falha(new Error('indexedDB'));
-          pedido.onsuccess = () => {
-            const tx = pedido.result.transaction('kv', 'readwrite');
-            tx.objectStore('kv').put(t, 'token');
-            tx.oncomplete = () => {
-              pedido.result.close();
-              ok();
-            };
-          };
-        }),
-      token,
-    );
+    await guardarTokenNoBanco(page, token);
     const antes = await segurarEntrada(page, DA_INICIO);
     await page.goto(`${h.servidor.url}/`);
     await page.locator('.tela-inicio .cartao-consulta').first().waitFor();

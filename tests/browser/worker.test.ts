@@ -4,7 +4,7 @@
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { doisQuadros, respostaLida } from './apoio.ts';
+import { doisQuadros, guardarTokenNoBanco, respostaLida } from './apoio.ts';
 import { abrirNavegador } from './navegador.ts';
 import { construirWeb } from './preparar.ts';
 import { abrirPagina, iniciarServidor, PASTA_BUILD, usarServidor, type ServidorTeste } from './servidor.ts';
@@ -25,29 +25,6 @@ async function abrir(caminho = '/'): Promise<Page> {
 
 async function controlada(pagina: Page): Promise<void> {
   await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
-}
-
-/** Signs in by storing a session token where the app keeps it. */
-async function entrar(pagina: Page, token: string): Promise<void> {
-  await pagina.evaluate(
-    (t) =>
-      new Promise<void>((resolve, reject) => {
-        const pedido = indexedDB.open('vevezizivi', 1);
-        pedido.onupgradeneeded = () => {
-          if (!pedido.result.objectStoreNames.contains('kv')) pedido.result.createObjectStore('kv');
-        };
-        pedido.onerror = () => reject(pedido.error ?? new Error('open'));
-        pedido.onsuccess = () => {
-          const tx = pedido.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(t, 'token');
-          tx.oncomplete = () => {
-            pedido.result.close();
-            resolve();
-          };
-        };
-      }),
-    token,
-  );
 }
 
 /** Delivers a push to the page's worker registration, as the push service would. */
@@ -129,7 +106,7 @@ async function novaConsulta(): Promise<number> {
 /** Signs in, opens the app and waits for the shell's tabs. */
 async function abrirComSessao(caminho = '/'): Promise<Page> {
   const pagina = await abrir('/');
-  await entrar(pagina, await h.servidor.entrarNaApi());
+  await guardarTokenNoBanco(pagina, await h.servidor.entrarNaApi());
   await pagina.goto(h.servidor.url + caminho);
   await pagina.locator('nav.abas').waitFor({ state: 'attached', timeout: 15_000 });
   return pagina;
